@@ -1,0 +1,36 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsRequire } from 'tsx/cjs/api';
+import type * as Schema from './src/api/settingsSchema';
+
+// The config loader reads plain JavaScript only; the shared settings check is TypeScript.
+const { parseSettings } = tsRequire('./src/api/settingsSchema.ts', __filename) as typeof Schema;
+
+// Validates every deployment setting at build time: a malformed value stops the build.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const production = process.env.APP_ENV === 'production';
+  const settings = parseSettings(process.env, { production });
+  return {
+    ...config,
+    name: 'Tovlen Service Man',
+    slug: 'tovlen-service-man',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/AppIcon.png',
+    userInterfaceStyle: 'light',
+    scheme: undefined,
+    android: {
+      package: settings.packageId,
+      allowBackup: false,
+      adaptiveIcon: { foregroundImage: './assets/AppIcon.png', backgroundColor: '#FFFFFF' },
+      permissions: ['android.permission.READ_MEDIA_IMAGES'],
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/AppIcon.png' },
+    plugins: [
+      ['onesignal-expo-plugin', { mode: production ? 'production' : 'development' }],
+      ['expo-secure-store', {}],
+      ['expo-image-picker', { photosPermission: 'Tovlen Service Man uses your photos to set your profile picture.' }],
+      './plugins/withReleaseManifest',
+    ],
+    extra: { appEnv: production ? 'production' : 'development' },
+  };
+};

@@ -1,0 +1,14 @@
+module.exports = {
+  preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/test/env.js',
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  moduleNameMapper: {
+    '^firebase/app$': '<rootDir>/node_modules/firebase/app/dist/index.cjs.js',
+    '^@firebase/app$': '<rootDir>/node_modules/@firebase/app/dist/index.cjs.js',
+    '\\.(png|jpg|jpeg|webp|ttf)$': '<rootDir>/test/assetStub.js',
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-toast-message|react-native-render-html|@native-html|react-native-tab-view|react-native-pager-view|@gorhom|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-onesignal))',
+  ],
+};

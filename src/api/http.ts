@@ -1,0 +1,41 @@
+import { decodeBody } from './charset';
+import { headers } from './headers';
+import { reportTransportFailure } from './offline';
+
+export interface RawAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/**
+ * POSTs `bodyText` (UTF-8) to `url` with the app's headers.
+ * Resolves with the raw answer, or null when the request failed in transport. Never rejects.
+ */
+export async function postText(url: string, bodyText: string): Promise<RawAnswer | null> {
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'POST', headers: { ...headers }, body: bodyText });
+  } catch {
+    reportTransportFailure();
+    return null;
+  }
+  try {
+    const buffer = await response.arrayBuffer();
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes: new Uint8Array(buffer) };
+  } catch {
+    // the connection dropped while the body was read
+    reportTransportFailure();
+    return null;
+  }
+}
+
+/** Decodes the answer's text as JSON; undefined when it is not JSON. */
+export function parseJson(answer: RawAnswer, forceUtf8 = false): unknown {
+  const text = decodeBody(answer.bytes, forceUtf8 ? 'application/json; charset=utf-8' : answer.contentType);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,132 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { BackHandler, Platform, useWindowDimensions } from 'react-native';
+import { exitApp } from '../platform/exit';
+import type { RootStackParamList, RouteName } from './routes';
+
+// Our thin layer over React Navigation: the few things screens are allowed to do.
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type Params<N extends RouteName> = RootStackParamList[N];
+
+function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+function topRouteKey(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  return state?.routes[state.routes.length - 1]?.key;
+}
+
+function routeKeys(): Set<string> {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return new Set((state?.routes ?? []).map((r) => r.key));
+}
+
+/** Pushes a screen; ignored (false) when that screen is already the current route. */
+export function push<N extends RouteName>(name: N, ...params: Params<N> extends undefined ? [] : [Params<N>]): boolean {
+  if (!navigationRef.isReady() || currentRouteName() === name) return false;
+  navigationRef.dispatch(StackActions.push(name, params[0] as object | undefined));
+  return true;
+}
+
+/** Pushes a screen and settles when that route is removed, however it closes. */
+export function pushAndWait<N extends RouteName>(name: N, ...params: Params<N> extends undefined ? [] : [Params<N>]): Promise<void> {
+  const before = topRouteKey();
+  if (!push(name, ...params)) return Promise.resolve();
+  const key = topRouteKey();
+  if (!key || key === before) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = navigationRef.addListener('state', () => {
+      if (!routeKeys().has(key)) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Replaces the whole route stack with one screen (closing any sheet or dialog). */
+export function replaceAll(name: RouteName): void {
+  closeAllOverlays();
+  if (!navigationRef.isReady()) return;
+  navigationRef.reset({ index: 0, routes: [{ name }] });
+}
+
+// Sheets and dialogs register here so that back closes the topmost one first.
+const overlays: (() => void)[] = [];
+
+export function registerOverlay(close: () => void): () => void {
+  overlays.push(close);
+  return () => {
+    const i = overlays.lastIndexOf(close);
+    if (i >= 0) overlays.splice(i, 1);
+  };
+}
+
+function closeAllOverlays(): void {
+  while (overlays.length) overlays.pop()?.();
+}
+
+/** Closes the topmost route, sheet or dialog included. */
+export function back(): void {
+  const close = overlays.pop();
+  if (close) {
+    close();
+    return;
+  }
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+// Screens may intercept the system back while they are current (refuse it, or end the app).
+const interceptors = new Map<string, (() => void)[]>();
+
+/** While mounted inside route `routeKey`, system back runs `handler` instead of going back. */
+export function useBackInterceptor(routeKey: string, handler: () => void): void {
+  useEffect(() => {
+    const list = interceptors.get(routeKey) ?? [];
+    list.push(handler);
+    interceptors.set(routeKey, list);
+    return () => {
+      const l = interceptors.get(routeKey);
+      if (!l) return;
+      const i = l.lastIndexOf(handler);
+      if (i >= 0) l.splice(i, 1);
+      if (l.length === 0) interceptors.delete(routeKey);
+    };
+  }, [routeKey, handler]);
+}
+
+/** What the system back does: closes an overlay, or asks the current screen, or goes back, or leaves the app. */
+export function systemBack(): void {
+  if (overlays.length) {
+    back();
+    return;
+  }
+  const key = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+  const list = key ? interceptors.get(key) : undefined;
+  if (list && list.length) {
+    list[list.length - 1]();
+    return;
+  }
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  else exitApp(0);
+}
+
+/** Installs the Android back button handler; call once from the root. */
+export function installSystemBack(): () => void {
+  if (Platform.OS !== 'android') return () => undefined;
+  const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    systemBack();
+    return true;
+  });
+  return () => sub.remove();
+}
+
+/** The screen size as the navigation framework reports it. */
+export function useScreen(): { width: number; height: number } {
+  const { width, height } = useWindowDimensions();
+  return { width, height };
+}

@@ -1,0 +1,116 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { credentials } from './credentials';
+import { logError } from './log';
+
+// The app's persisted key-value store. Everything is loaded into memory when it is opened,
+// so reads answer at once; writes change memory at once and reach storage in the background,
+// in order, so the last value written for a key is the one that persists.
+
+export type StoreKey = 'Firstuser' | 'Remember' | 'userlogin';
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+
+const memory = new Map<string, unknown>();
+let pending: Promise<void> = Promise.resolve();
+
+function enqueue(what: string, job: () => Promise<unknown>): void {
+  pending = pending.then(job).then(
+    () => undefined,
+    (e) => logError(`device store: ${what}`, e),
+  );
+}
+
+/** Opens the store and loads every entry; an unreadable entry counts as absent. Never throws. */
+export async function openDeviceStore(): Promise<void> {
+  memory.clear();
+  try {
+    const keys = await AsyncStorage.getAllKeys();
+    const pairs = await AsyncStorage.multiGet(keys);
+    for (const [key, text] of pairs) {
+      if (text === null) continue;
+      try {
+        memory.set(key, JSON.parse(text) as Json);
+      } catch {
+        logError('device store', `entry ${key} is unreadable and counts as absent`);
+      }
+    }
+  } catch (e) {
+    logError('device store: open (starting empty)', e);
+  }
+}
+
+export const getData = {
+  /** The stored value, or undefined when the key is absent. */
+  read(key: string): unknown {
+    return memory.get(key);
+  },
+  remove(key: string): void {
+    if (!memory.has(key)) return;
+    memory.delete(key);
+    enqueue(`remove ${key}`, () => AsyncStorage.removeItem(key));
+  },
+};
+
+/**
+ * Writes `value` under `key` and returns at once. For `userlogin` the record's "password"
+ * goes to the encrypted credential storage instead (cleared when the record has none).
+ */
+export function save(key: string, value: unknown): void {
+  let stored = value;
+  if (key === 'userlogin') {
+    const record = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    const password = record ? record.password : undefined;
+    if (record && 'password' in record) {
+      const { password: _omit, ...rest } = record;
+      stored = rest;
+    }
+    if (typeof password === 'string' || typeof password === 'number') {
+      const text = String(password);
+      enqueue('credential write', () => credentials.write(text));
+    } else {
+      enqueue('credential clear', () => credentials.clear());
+    }
+  }
+  let text: string;
+  try {
+    text = JSON.stringify(stored);
+  } catch (e) {
+    logError(`device store: ${key} cannot be stored`, e);
+    return;
+  }
+  if (text === undefined) return;
+  memory.set(key, JSON.parse(text));
+  enqueue(`write ${key}`, () => AsyncStorage.setItem(key, text));
+}
+
+/** The stored partner password ("" when none). */
+export function readPassword(): Promise<string> {
+  return pending.then(() => credentials.read());
+}
+
+/** Clears the credential entry (account deletion). */
+export function clearPassword(): void {
+  enqueue('credential clear', () => credentials.clear());
+}
+
+/** Resolves when every write so far has reached storage (tests, shutdown). */
+export function flushDeviceStore(): Promise<void> {
+  return pending;
+}
+
+/** The stored partner record, or null. */
+export function partnerRecord(): Record<string, unknown> | null {
+  const v = memory.get('userlogin');
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/** The partner id exactly as stored (text or number), or "" when there is none. */
+export function partnerId(): string | number {
+  const id = partnerRecord()?.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : '';
+}
+
+/** A text member of the partner record, "" when missing or not text. */
+export function partnerText(member: string): string {
+  const v = partnerRecord()?.[member];
+  return typeof v === 'string' ? v : '';
+}

@@ -1,0 +1,18 @@
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { BoardingScreen } from './BoardingScreen';
+import { main } from './main';
+
+/** The root: runs start-up, then shows the app. Until then a plain white page. */
+export default function App() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    main().finally(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  return <BoardingScreen />;
+}
