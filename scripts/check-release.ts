@@ -1,0 +1,83 @@
+// Release configuration check: generates the Android project into a temporary folder and
+// checks its main manifest, then builds the Android (Hermes) bundle. Exits non-zero on a finding.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'tovlen-release-'));
+const problems: string[] = [];
+let passed = 0;
+const ok = (what: string) => {
+  passed++;
+  console.log(`ok   ${what}`);
+};
+const bad = (what: string) => {
+  problems.push(what);
+  console.log(`FAIL ${what}`);
+};
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? listFiles(p) : [p];
+  });
+}
+
+try {
+  for (const f of ['package.json', 'app.config.ts', 'plugins', 'assets', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src']) {
+    cpSync(join(root, f), join(work, f), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+  const env = { ...process.env, CI: '1', APP_ENV: 'production', EXPO_PUBLIC_BACKEND_ROOT: 'https://api.example.com' };
+  const template = 'expo-template-bare-minimum@56.0.9';
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template], {
+    cwd: work,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const appTag = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+
+  if (/android:usesCleartextTraffic="false"/.test(appTag)) ok('no cleartext traffic');
+  else bad('the application allows cleartext traffic');
+
+  const backupOff = /android:allowBackup="false"/.test(appTag);
+  const rules = /android:fullBackupContent="@xml\/([^"]+)"/.exec(appTag)?.[1];
+  const rulesFile = rules ? join(work, `android/app/src/main/res/xml/${rules}.xml`) : '';
+  const rulesText = rulesFile && existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+  if (backupOff || /exclude[^>]*SecureStore/.test(rulesText)) ok('backups exclude the credential storage');
+  else bad('backups may include the credential storage');
+
+  const filters = [...manifest.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
+  const launcherOnly =
+    filters.length === 1 && /android.intent.action.MAIN/.test(filters[0]) && /android.intent.category.LAUNCHER/.test(filters[0]);
+  if (launcherOnly) ok('one intent filter: the launcher');
+  else bad(`unexpected intent filters (${filters.length})`);
+
+  if (/<queries>[\s\S]*android:scheme="market"[\s\S]*<\/queries>/.test(manifest)) ok('package-visibility query for market: links');
+  else bad('no package-visibility query for market: links');
+
+  const needless = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'CAMERA'].filter((p) =>
+    new RegExp(`<uses-permission android:name="android.permission.${p}"(?![^>]*tools:node="remove")`).test(manifest),
+  );
+  if (needless.length === 0) ok('no needless permissions');
+  else bad(`needless permissions: ${needless.join(', ')}`);
+
+  const out = join(work, 'android-bundle');
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: work,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const hbc = listFiles(out).find((f) => f.endsWith('.hbc'));
+  if (hbc) ok(`Hermes bundle built (${Math.round(statSync(hbc).size / 1024)} KB)`);
+  else bad('no Hermes bundle was built');
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+console.log(`release: ${passed} passed, ${problems.length} failed`);
+process.exit(problems.length ? 1 : 0);
