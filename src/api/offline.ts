@@ -7,7 +7,8 @@ const QUIET_MS = 5000;
 let lastShown = -Infinity;
 
 export function reportTransportFailure(now: number = Date.now()): void {
-  if (now - lastShown < QUIET_MS) return;
+  // A clock set back must not silence the notice until it catches up again.
+  if (now >= lastShown && now - lastShown < QUIET_MS) return;
   lastShown = now;
   showToastMessage(OFFLINE_MESSAGE);
 }

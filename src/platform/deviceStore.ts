@@ -19,22 +19,38 @@ function enqueue(what: string, job: () => Promise<unknown>): void {
   );
 }
 
+function load(key: string, text: string | null): void {
+  if (text === null) return;
+  try {
+    memory.set(key, JSON.parse(text) as Json);
+  } catch {
+    logError('device store', `entry ${key} is unreadable and counts as absent`);
+  }
+}
+
 /** Opens the store and loads every entry; an unreadable entry counts as absent. Never throws. */
 export async function openDeviceStore(): Promise<void> {
+  await pending;
   memory.clear();
+  let keys: readonly string[];
   try {
-    const keys = await AsyncStorage.getAllKeys();
-    const pairs = await AsyncStorage.multiGet(keys);
-    for (const [key, text] of pairs) {
-      if (text === null) continue;
-      try {
-        memory.set(key, JSON.parse(text) as Json);
-      } catch {
-        logError('device store', `entry ${key} is unreadable and counts as absent`);
-      }
-    }
+    keys = await AsyncStorage.getAllKeys();
   } catch (e) {
     logError('device store: open (starting empty)', e);
+    return;
+  }
+  try {
+    for (const [key, text] of await AsyncStorage.multiGet(keys)) load(key, text);
+  } catch {
+    // One entry the platform cannot read (Android refuses oversized rows) fails the whole batch:
+    // read the keys one by one so that only that entry counts as absent.
+    for (const key of keys) {
+      try {
+        load(key, await AsyncStorage.getItem(key));
+      } catch (e) {
+        logError(`device store: entry ${key} is unreadable and counts as absent`, e);
+      }
+    }
   }
 }
 
@@ -44,7 +60,7 @@ export const getData = {
     return memory.get(key);
   },
   remove(key: string): void {
-    if (!memory.has(key)) return;
+    // Always reaches storage: an entry that could not be loaded may still be there.
     memory.delete(key);
     enqueue(`remove ${key}`, () => AsyncStorage.removeItem(key));
   },

@@ -6,16 +6,31 @@
 const REDACTED = '[redacted]';
 const UNPRINTABLE = '[unprintable]';
 
-/** A deep copy of `value` without the value of any member named "password". Fails closed. */
-export function redact(value: unknown): unknown {
+const FAILED = Symbol('failed');
+
+function copyOf(value: unknown): unknown {
   try {
     return walk(value, new Set());
   } catch {
-    return UNPRINTABLE;
+    return FAILED;
   }
 }
 
+/** A deep copy of `value` without the value of any member named "password". Fails closed. */
+export function redact(value: unknown): unknown {
+  const copy = copyOf(value);
+  return copy === FAILED ? UNPRINTABLE : copy;
+}
+
+// A "password" member inside JSON text (a raw answer, a pre-encoded body) is masked too.
+const PASSWORD_IN_TEXT = /("password"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+
+function maskText(text: string): string {
+  return text.includes('"password"') ? text.replace(PASSWORD_IN_TEXT, `$1"${REDACTED}"`) : text;
+}
+
 function walk(value: unknown, seen: Set<object>): unknown {
+  if (typeof value === 'string') return maskText(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) throw new Error('cycle');
   seen.add(value);
@@ -33,9 +48,11 @@ function walk(value: unknown, seen: Set<object>): unknown {
 
 /** A value as one printable line, with passwords left out. */
 export function printable(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return maskText(value);
+  const copy = copyOf(value);
+  if (copy === FAILED) return UNPRINTABLE;
   try {
-    const text = JSON.stringify(redact(value));
+    const text = JSON.stringify(copy);
     return text === undefined ? String(value) : text;
   } catch {
     return UNPRINTABLE;
@@ -60,8 +77,13 @@ export function debugLog(tag: string, message: unknown): void {
   sink(`[debug] ${tag}${printable(message)}`);
 }
 
-/** Errors that the app recovers from but a developer should see. */
+/** Errors that the app recovers from but a developer should see. Never throws. */
 export function logError(context: string, error: unknown): void {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : printable(error);
+  let text: string;
+  try {
+    text = error instanceof Error ? maskText(`${error.name}: ${error.message}`) : printable(error);
+  } catch {
+    text = UNPRINTABLE;
+  }
   sink(`[error] ${context}: ${text}`);
 }
