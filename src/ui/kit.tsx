@@ -1,0 +1,515 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  type ImageSourcePropType,
+  Keyboard,
+  type KeyboardTypeOptions,
+  type LayoutChangeEvent,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { back, registerOverlay, useScreen } from '../navigation/nav';
+import { actionCircle, Colors, fieldBorder, Fixed } from './colors';
+import { Fonts } from './fonts';
+import { Icons } from './icons';
+
+// The shared screen elements. They keep no state of their own beyond what drawing needs
+// (focus of a field, the shimmer clock, a sheet's slide position).
+
+/** While `visible`, back() closes this overlay first; always calls the latest onClose. */
+function useOverlay(visible: boolean, onClose: () => void): void {
+  const latest = useLatest(onClose);
+  useEffect(() => {
+    if (!visible) return undefined;
+    return registerOverlay(() => latest.current());
+  }, [visible, latest]);
+}
+
+/** A ref that follows the latest value, for callbacks that outlive a render. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+// ---- Top bar ------------------------------------------------------------------------------
+
+export type CustomAppbarProps = {
+  icon?: ImageSourcePropType;
+  center: boolean;
+  title: string;
+  leading?: ReactNode;
+  onclick?: () => void;
+  redi?: number;
+  /** Screen-reader name of the action circle. */
+  actionLabel?: string;
+};
+
+export function CustomAppbar({ icon, center, title, leading, onclick, redi, actionLabel = 'More options' }: CustomAppbarProps) {
+  const diameter = redi === undefined ? 40 : Math.max(0, redi * 2);
+  const actionShown = diameter > 0;
+  return (
+    <View style={styles.bar}>
+      <View style={styles.leading}>
+        {leading !== undefined ? (
+          leading
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => back()}
+            android_ripple={{ color: actionCircle, borderless: true, radius: 22 }}
+            hitSlop={4}
+            style={styles.backButton}
+          >
+            <Image source={Icons.back} style={styles.backIcon} tintColor={Colors.BlackColor} />
+          </Pressable>
+        )}
+      </View>
+      <View style={[styles.titleBox, center ? styles.titleCentred : null]} pointerEvents="none">
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <View style={styles.actionSlot}>
+        <Pressable
+          testID="appbar-action"
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel}
+          accessibilityElementsHidden={!actionShown}
+          importantForAccessibility={actionShown ? 'auto' : 'no-hide-descendants'}
+          onPress={onclick}
+          android_ripple={{ color: Fixed.grey400, borderless: true, radius: diameter / 2 }}
+          style={[styles.actionCircle, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
+        >
+          {icon ? <Image source={icon} style={styles.actionIcon} tintColor={Colors.BlackColor} /> : null}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+// ---- Buttons ------------------------------------------------------------------------------
+
+export type AppbuttonProps = { color: string; label: string; onPress: () => void; width: number; height?: number };
+
+/** The pill-shaped chip: no pressed look, just the tap. */
+export function Appbutton({ color, label, onPress, width, height = 40 }: AppbuttonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.chip, { width, height, backgroundColor: color }]}
+    >
+      <Text style={styles.chipLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export type ButtonProps = { color: string; label: string; onPress: () => void; width?: number };
+
+/** The large rounded button; without a width it fills its parent. */
+export function Button({ color, label, onPress, width }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color }, width === undefined ? styles.fill : { width }]}
+    >
+      <Text style={styles.buttonLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+// ---- Outlined text input --------------------------------------------------------------------
+
+export type TextfieldProps = {
+  value: string;
+  onChangeText: (t: string) => void;
+  label: string;
+  readOnly?: boolean;
+  secure?: boolean;
+  testID?: string;
+  /** Shown in the field's end slot (e.g. a show/hide toggle); empty by default. */
+  suffix?: ReactNode;
+  keyboardType?: KeyboardTypeOptions;
+};
+
+const LABEL_REST = 17;
+const LABEL_FLOAT = -9;
+// The field draws its own focus border; the browser's focus ring would double it.
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+/** Outlined input whose label rests inside the empty field and floats into the top border. */
+function TextField({ value, onChangeText, label, readOnly = false, secure = false, testID, suffix, keyboardType }: TextfieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  const [lift] = useState(() => new Animated.Value(floating ? 1 : 0));
+
+  const labelUp = useRef(floating);
+  useEffect(() => {
+    // Animate only real changes: a field that starts filled starts with its label up.
+    if (labelUp.current === floating) return undefined;
+    labelUp.current = floating;
+    const run = Animated.timing(lift, { toValue: floating ? 1 : 0, duration: 150, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [floating, lift]);
+
+  const labelStyle = {
+    top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST, LABEL_FLOAT] }),
+    fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [14, 12] }),
+  };
+
+  return (
+    <View style={[styles.field, { borderColor: focused ? Colors.Darkblue : fieldBorder }]}>
+      <Animated.Text style={[styles.fieldLabel, labelStyle]} numberOfLines={1} pointerEvents="none">
+        {label}
+      </Animated.Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        editable={!readOnly}
+        contextMenuHidden={readOnly}
+        secureTextEntry={secure}
+        autoCorrect={secure ? false : undefined}
+        autoCapitalize={secure ? 'none' : undefined}
+        keyboardType={keyboardType}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, webNoOutline]}
+        selectionColor={Colors.Darkblue}
+        underlineColorAndroid="transparent"
+      />
+      <View style={styles.suffix}>{suffix}</View>
+    </View>
+  );
+}
+export { TextField };
+export const textfield = TextField;
+
+// ---- Shimmer ------------------------------------------------------------------------------
+
+/** A grey box that pulses while a picture loads; the clock stops when it goes away. */
+function ShimmerLoading() {
+  const { width, height } = useScreen();
+  const [phase] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const step = (toValue: number) => Animated.timing(phase, { toValue, duration: 600, easing: Easing.linear, useNativeDriver: false });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+
+  const backgroundColor = phase.interpolate({ inputRange: [0, 1], outputRange: [Fixed.shimmerFrom, Fixed.shimmerTo] });
+  return (
+    <Animated.View
+      testID="shimmer"
+      accessibilityLabel="Loading"
+      style={{ width: width * 0.28, height: height * 0.12, borderRadius: 16, backgroundColor }}
+    />
+  );
+}
+export { ShimmerLoading };
+export const shimmerLoading = ShimmerLoading;
+
+// ---- Dashes -------------------------------------------------------------------------------
+
+export type VerticalDashesProps = { length: number; count: number; dashLength: number; thickness: number; color: string; evenly?: boolean };
+
+/** A vertical dashed connector: `count` dashes over `length`, packed to the ends or spread evenly. */
+export function VerticalDashes({ length, count, dashLength, thickness, color, evenly = false }: VerticalDashesProps) {
+  return (
+    <View
+      testID="vertical-dashes"
+      style={{ height: length, width: thickness, justifyContent: evenly ? 'space-evenly' : 'space-between' }}
+    >
+      {Array.from({ length: Math.max(0, count) }, (_, i) => (
+        <View key={i} style={{ height: dashLength, width: thickness, backgroundColor: color }} />
+      ))}
+    </View>
+  );
+}
+
+/** A 6×2 slot holding a 4×2 black dash at its centre. */
+export function ShortDash() {
+  return (
+    <View style={styles.shortDashSlot}>
+      <View style={styles.shortDash} />
+    </View>
+  );
+}
+
+// ---- Modal bottom sheet ------------------------------------------------------------------
+
+export type ModalSheetProps = { visible: boolean; onClose: () => void; topRadius: number; children?: ReactNode };
+
+/** Height of the keyboard's overlap with a full-window frame, updated as it shows and hides. */
+function useKeyboardTop(): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(showEvent, (e) => setTop(e.endCoordinates.screenY));
+    const hidden = Keyboard.addListener(hideEvent, () => setTop(null));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return top;
+}
+
+/** The sheet's slide position and drag-down handling: follows the finger, then closes or settles back. */
+class SheetMotion {
+  readonly slide: Animated.Value; // 0 = fully shown
+  private height: number;
+  private scrollTop = 0;
+  private onClose: () => void = () => undefined;
+  readonly pan;
+
+  constructor(initialHeight: number) {
+    this.height = initialHeight;
+    this.slide = new Animated.Value(initialHeight);
+    const settle = () => Animated.spring(this.slide, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+    this.pan = PanResponder.create({
+      // Only a downward drag while the content is scrolled to its top moves the sheet.
+      onMoveShouldSetPanResponderCapture: (_e, g) => this.scrollTop <= 0 && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => this.slide.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > this.height / 3 || g.vy > 1) this.onClose();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }
+
+  measured(height: number): void {
+    this.height = height;
+  }
+
+  scrolled(offset: number): void {
+    this.scrollTop = offset;
+  }
+
+  closeWith(onClose: () => void): void {
+    this.onClose = onClose;
+  }
+
+  /** Slides in (true) or out (false); `done` runs when a slide-out finishes. */
+  animate(shown: boolean, done: () => void): () => void {
+    if (shown) this.slide.setValue(this.height);
+    const run = Animated.timing(this.slide, {
+      toValue: shown ? 0 : this.height,
+      duration: shown ? 250 : 200,
+      easing: shown ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => {
+      if (finished && !shown) done();
+    });
+    return () => run.stop();
+  }
+}
+
+/**
+ * A white sheet that slides up from the bottom over a dimmed backdrop. It closes by a drag
+ * down, a tap on the backdrop and back (system or back()); the caller decides through onClose.
+ */
+export function ModalSheet({ visible, onClose, topRadius, children }: ModalSheetProps) {
+  const { height } = useScreen();
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+  const [frameHeight, setFrameHeight] = useState(0);
+  const [motion] = useState(() => new SheetMotion(height));
+  const slide = motion.slide;
+  const keyboardTop = useKeyboardTop();
+  useOverlay(visible, onClose);
+
+  useEffect(() => {
+    motion.closeWith(onClose);
+  }, [motion, onClose]);
+
+  useEffect(() => motion.animate(visible, () => setMounted(false)), [visible, motion]);
+
+  if (!mounted) return null;
+
+  // Lift the sheet by however much of the window the keyboard covers (zero where the
+  // platform already resized the window for it).
+  const keyboardLift = keyboardTop === null || frameHeight === 0 ? 0 : Math.max(0, frameHeight - keyboardTop);
+  const backdropOpacity = slide.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' });
+
+  return (
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.sheetFrame} onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
+          <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+        </Animated.View>
+        <Animated.View
+          {...motion.pan.panHandlers}
+          accessibilityViewIsModal
+          onLayout={(e: LayoutChangeEvent) => {
+            motion.measured(e.nativeEvent.layout.height);
+          }}
+          style={[
+            styles.sheet,
+            {
+              maxHeight: (height * 9) / 16 + keyboardLift,
+              paddingBottom: keyboardLift,
+              borderTopLeftRadius: topRadius,
+              borderTopRightRadius: topRadius,
+              transform: [{ translateY: slide }],
+            },
+          ]}
+        >
+          <ScrollView
+            style={styles.sheetScroll}
+            keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={16}
+            onScroll={(e) => {
+              motion.scrolled(e.nativeEvent.contentOffset.y);
+            }}
+          >
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+// ---- Alert dialog -------------------------------------------------------------------------
+
+export type AppDialogAction = { label: string; onPress: () => void };
+export type AppDialogProps = { visible: boolean; onClose: () => void; message: string; actions: AppDialogAction[] };
+
+/** A centred iOS-style alert with its actions side by side; a tap outside closes it. */
+export function AppDialog({ visible, onClose, message, actions }: AppDialogProps) {
+  useOverlay(visible, onClose);
+  if (!visible) return null;
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.dialogFrame}>
+        <Pressable
+          testID="dialog-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
+        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+          <Text style={styles.dialogMessage}>{message}</Text>
+          <View style={styles.dialogActions}>
+            {actions.map((a, i) => (
+              <Pressable
+                key={`${i}-${a.label}`}
+                accessibilityRole="button"
+                accessibilityLabel={a.label}
+                onPress={a.onPress}
+                style={({ pressed }) => [styles.dialogAction, i > 0 ? styles.dialogActionDivider : null, pressed ? styles.dialogActionPressed : null]}
+              >
+                <Text style={styles.dialogActionLabel} numberOfLines={1}>
+                  {a.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor },
+  leading: { minWidth: 56, height: 56, justifyContent: 'center', alignItems: 'center', zIndex: 1 },
+  backButton: { width: 44, height: 44, justifyContent: 'center', alignItems: 'center', marginLeft: -6 },
+  backIcon: { width: 24, height: 24 },
+  titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  titleCentred: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', paddingHorizontal: 72 },
+  title: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.BlackColor },
+  actionSlot: { paddingEnd: 8, justifyContent: 'center', zIndex: 1 },
+  actionCircle: { backgroundColor: actionCircle, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  actionIcon: { width: 24, height: 24 },
+
+  chip: { borderRadius: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  chipLabel: { color: Colors.WhiteColor, fontFamily: Fonts.medium, fontSize: 15 },
+  button: { height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  fill: { alignSelf: 'stretch' },
+  buttonLabel: { color: Colors.WhiteColor, fontFamily: Fonts.bold, fontSize: 16 },
+
+  field: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.WhiteColor,
+    borderWidth: 1,
+    borderRadius: 15,
+  },
+  fieldLabel: {
+    position: 'absolute',
+    left: 8,
+    maxWidth: '85%',
+    paddingHorizontal: 4,
+    backgroundColor: Colors.WhiteColor,
+    color: Colors.greycolor,
+    fontFamily: Fonts.medium,
+    zIndex: 1,
+  },
+  input: {
+    flex: 1,
+    minHeight: 54,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    fontFamily: Fonts.medium,
+    fontSize: 16,
+    color: Colors.BlackColor,
+  },
+  suffix: { padding: 6, justifyContent: 'center', alignItems: 'center' },
+
+  shortDashSlot: { width: 6, height: 2, alignItems: 'center' },
+  shortDash: { width: 4, height: 2, backgroundColor: Colors.BlackColor },
+
+  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheet: { backgroundColor: Colors.WhiteColor, overflow: 'hidden' },
+  sheetScroll: { flexGrow: 0 },
+
+  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.98)', overflow: 'hidden' },
+  dialogMessage: {
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 18,
+    textAlign: 'center',
+    fontSize: 15,
+    lineHeight: 20,
+    fontWeight: '600',
+    color: Colors.BlackColor,
+  },
+  dialogActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(60,60,67,0.29)' },
+  dialogAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  dialogActionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(60,60,67,0.29)' },
+  dialogActionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  dialogActionLabel: { fontSize: 17, fontWeight: '500', letterSpacing: 0.5, color: '#007AFF' },
+});
