@@ -1,0 +1,219 @@
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { openData, UPLOAD_NAME, type DataContext } from './context';
+import { failure, Refusal, type Envelope } from './envelope';
+import { partnerLogin } from './handlers/auth';
+import { jobFinish, jobStart, makeDecision, orderDetails, orderHistory } from './handlers/orders';
+import { pageList } from './handlers/pages';
+import { deleteAccount, profileEdit, proImage } from './handlers/profile';
+import type { Handler, HandlerContext } from './handlers/types';
+import { answerPreflight, applyCors, readBody, sendJson, sendText } from './http';
+import { imageFor } from './images';
+import { createLogger, type Logger } from './log';
+import { resetDemo } from './seed';
+import { sendFile, serveWeb } from './static';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" */
+  dbPath: string;
+  secret?: string;
+  /** folder with the web build, served at / */
+  serveWeb?: string;
+  /** enables the /__test/ paths */
+  testAdmin?: boolean;
+  /** no access log lines */
+  quiet?: boolean;
+  logger?: Logger;
+}
+
+export interface Backend {
+  http: Server;
+  data: DataContext;
+  /** Starts listening; resolves with the base address, e.g. http://127.0.0.1:8787 */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/rider_api/';
+const BODY_LIMIT = 64 * 1024;
+const PICTURE_BODY_LIMIT = 20 * 1024 * 1024;
+
+interface Endpoint {
+  handler: Handler;
+  limit: number;
+}
+
+// A Map, so a path can never reach an inherited property.
+const ENDPOINTS = new Map<string, Endpoint>([
+  ['partner_login.php', { handler: partnerLogin, limit: BODY_LIMIT }],
+  ['order_history.php', { handler: orderHistory, limit: BODY_LIMIT }],
+  ['order_details.php', { handler: orderDetails, limit: BODY_LIMIT }],
+  ['make_decision.php', { handler: makeDecision, limit: BODY_LIMIT }],
+  ['job_start.php', { handler: jobStart, limit: BODY_LIMIT }],
+  ['job_finish.php', { handler: jobFinish, limit: BODY_LIMIT }],
+  ['profile_edit.php', { handler: profileEdit, limit: BODY_LIMIT }],
+  ['pro_image.php', { handler: proImage, limit: PICTURE_BODY_LIMIT }],
+  ['pagelist.php', { handler: pageList, limit: BODY_LIMIT }],
+  ['delete_account.php', { handler: deleteAccount, limit: BODY_LIMIT }],
+  // the API root itself also takes the account deletion
+  ['', { handler: deleteAccount, limit: BODY_LIMIT }],
+]);
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function parseObject(bytes: Buffer): Record<string, unknown> {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new Refusal(400, 'The request is not valid UTF-8 text.');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // the parser's message may quote the body (and a password in it): never pass it on
+    throw new Refusal(400, 'The request is not valid JSON.');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Refusal(400, 'The request must be a JSON object.');
+  }
+  return value as Record<string, unknown>;
+}
+
+export function createServer(options: ServerOptions): Backend {
+  const logger = options.logger ?? createLogger({ quiet: options.quiet });
+  const data = openData({ dbPath: options.dbPath, secret: options.secret });
+  const ctx: HandlerContext = { store: data.store, uploadsDir: data.uploadsDir, now: () => new Date() };
+
+  function envelope(res: ServerResponse, status: number, body: Envelope, extra?: Record<string, string>) {
+    sendJson(res, status, body, extra);
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, name: string) {
+    const endpoint = ENDPOINTS.get(name);
+    if (!endpoint) return envelope(res, 404, failure(404, 'Unknown endpoint.'));
+    if (req.method !== 'POST') {
+      return envelope(res, 405, failure(405, 'Send this request with POST.'), { Allow: 'POST, OPTIONS' });
+    }
+    const read = await readBody(req, endpoint.limit);
+    if (read.kind === 'too-large') {
+      const kb = endpoint.limit / 1024;
+      const limit = kb >= 1024 ? `${kb / 1024} MB` : `${kb} KB`;
+      envelope(res, 413, failure(413, `The request is too large: at most ${limit}.`), read.closeAfter ? { Connection: 'close' } : {});
+      if (read.closeAfter) res.on('finish', () => req.destroy());
+      return;
+    }
+    try {
+      const answer = await endpoint.handler(parseObject(read.bytes), ctx);
+      envelope(res, 200, answer);
+    } catch (e) {
+      if (e instanceof Refusal) return envelope(res, e.status, failure(e.status, e.message));
+      throw e;
+    }
+  }
+
+  function admin(req: IncomingMessage, res: ServerResponse, path: string) {
+    const route = `${req.method} ${path}`;
+    if (route === 'POST /__test/reset') {
+      resetDemo(data.store);
+      data.clearUploads();
+      return sendJson(res, 200, { ResponseCode: '200', Result: 'true', ResponseMsg: 'Demo data restored.' });
+    }
+    if (route === 'GET /__test/orders') return sendJson(res, 200, data.store.allOrders());
+    if (route === 'GET /__test/partners') return sendJson(res, 200, data.store.allPartners());
+    return envelope(res, 404, failure(404, 'Unknown endpoint.'));
+  }
+
+  function pictures(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    if (path.startsWith('/images/')) {
+      const png = imageFor(path);
+      if (!png) return false;
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(png.length), 'Cache-Control': 'public, max-age=86400' });
+      res.end(req.method === 'HEAD' ? undefined : png);
+      return true;
+    }
+    if (path.startsWith('/uploads/')) {
+      const name = path.slice('/uploads/'.length);
+      if (!UPLOAD_NAME.test(name)) return false;
+      const file = join(data.uploadsDir, name);
+      try {
+        const stat = statSync(file);
+        if (!stat.isFile()) return false;
+        // names are random and never reused, so the picture under a name never changes
+        sendFile(req, res, file, stat, 'public, max-age=31536000, immutable');
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    const path = (req.url ?? '/').split('?')[0];
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    applyCors(req, res);
+
+    if (path.startsWith(API_PREFIX)) return api(req, res, path.slice(API_PREFIX.length));
+    if (path.startsWith('/__test/')) {
+      if (options.testAdmin) return admin(req, res, path);
+      return envelope(res, 404, failure(404, 'Unknown endpoint.'));
+    }
+    if (path.startsWith('/images/') || path.startsWith('/uploads/')) {
+      if (!pictures(req, res, path)) sendText(res, 404, 'Not found');
+      return;
+    }
+    if (options.serveWeb) return serveWeb(options.serveWeb, req, res, path);
+    if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendText(res, 200, 'Tovlen partner backend. The app posts JSON to /rider_api/<endpoint>.php\n');
+    }
+    return envelope(res, 404, failure(404, 'Unknown endpoint.'));
+  }
+
+  const http = createHttpServer((req, res) => {
+    const started = process.hrtime.bigint();
+    const path = (req.url ?? '/').split('?')[0];
+    res.on('finish', () => {
+      logger.access(req.method ?? '?', path, res.statusCode, Number(process.hrtime.bigint() - started) / 1e6);
+    });
+    route(req, res).catch((e: unknown) => {
+      logger.error(`${req.method} ${path}`, e);
+      if (!res.headersSent) envelope(res, 500, failure(500, 'Something went wrong on the server. Please try again.'));
+      else res.destroy();
+    });
+  });
+
+  let closed = false;
+  return {
+    http,
+    data,
+    listen(port = 0, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(port, host, () => {
+          http.off('error', reject);
+          const address = http.address() as AddressInfo;
+          const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          resolve(`http://${shownHost}:${address.port}`);
+        });
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        if (closed) return resolve();
+        closed = true;
+        const finish = () => {
+          data.close();
+          resolve();
+        };
+        if (!http.listening) return finish();
+        http.close(() => finish());
+        http.closeIdleConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import { hashPasswordSync, verifyPassword } from '../crypto';
+import { Refusal, success } from '../envelope';
+import { text } from '../input';
+import type { Handler } from './types';
+
+// Checked when the e-mail is unknown, so both refusals take the same time.
+const DUMMY_HASH = hashPasswordSync('not a password of anyone');
+
+export const partnerLogin: Handler = async (body, { store }) => {
+  const email = text(body, 'email', { label: 'email address', max: 254 }).trim();
+  const password = text(body, 'password', { label: 'password', max: 256 });
+  if (email === '' || password === '') throw new Refusal(400, 'Please enter your email address and password.');
+
+  const found = store.partnerByEmail(email);
+  const matches = await verifyPassword(password, found?.password_hash ?? DUMMY_HASH);
+  // read again after the wait: the account may have changed or gone meanwhile
+  const partner = found && matches ? store.partnerById(found.id) : undefined;
+  if (!partner) throw new Refusal(401, 'The email address or password is incorrect.');
+  return success('Signed in successfully.', { partnerdata: store.record(partner) });
+};
