@@ -1,0 +1,96 @@
+// Order handling in the browser: a new order goes through accept, job start and job finish
+// into the completed list; another is rejected with a typed reason that the backend stores.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type App, backendOrders, field, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
+
+let app: App;
+
+before(async () => {
+  await resetBackend();
+  app = await openApp();
+  await signIn(app.page, 'demo@tovlen.app', 'demo1234');
+});
+
+after(async () => {
+  await app?.close();
+});
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
+const card = (page: Page, id: string) => touchable(page, `Order #${id}`);
+const summary = (page: Page) => page.getByText('Payment summary', { exact: true }).first();
+
+/** Opens an order from the current list and waits for its record. */
+async function openOrder(page: Page, id: string) {
+  await (await onScreen(tab(page, 'Current Order'))).tap();
+  await (await onScreen(card(page, id))).tap();
+  await onScreen(summary(page));
+  // The list stays rendered (hidden) below: look for the visible title.
+  await onScreen(page.getByText(`#${id}`, { exact: true }).filter({ visible: true }).first());
+}
+
+/** Taps an action and waits for the button of the next step. */
+async function step(page: Page, label: string, next: string) {
+  await (await onScreen(touchable(page, label))).tap();
+  await onScreen(touchable(page, next));
+  await touchable(page, label).waitFor({ state: 'detached' });
+}
+
+test('a new order is accepted, started and finished, and lands in the completed list', async () => {
+  const { page } = app;
+  await openOrder(page, '1001');
+  await onScreen(touchable(page, 'Reject'));
+  await app.shot('orders-1001-pending');
+
+  await step(page, 'Confirm Order', 'job Start');
+  await onScreen(summary(page));
+  await app.shot('orders-1001-accepted');
+
+  await step(page, 'job Start', 'Job Finish');
+  await onScreen(page.getByText('job End', { exact: true }).first());
+  await app.shot('orders-1001-started');
+
+  await (await onScreen(touchable(page, 'Job Finish'))).tap();
+  await summary(page).waitFor({ state: 'detached' });
+  await onScreen(tab(page, 'Current Order'));
+  await card(page, '1001').waitFor({ state: 'detached' });
+
+  await (await onScreen(tab(page, 'Completed'))).tap();
+  const done = await onScreen(card(page, '1001'));
+  await onScreen(done.getByRole('button', { name: 'Completed', exact: true }));
+  await app.shot('orders-1001-completed-list');
+
+  const stored = (await backendOrders()).find((o) => String(o.id) === '1001');
+  assert.equal(stored?.status, 'Completed');
+});
+
+test('a new order is rejected with a typed reason, which the backend keeps', async () => {
+  const { page } = app;
+  const reason = 'Customer moved the visit to next week';
+  await openOrder(page, '1002');
+
+  await (await onScreen(touchable(page, 'Reject'))).tap();
+  await onScreen(page.getByText('Select Reason', { exact: true }).first());
+  await onScreen(touchable(page, 'Confirm'));
+  await app.shot('orders-1002-reason-sheet');
+
+  await page.getByRole('radio', { name: 'Others', exact: true }).tap();
+  const input = await onScreen(field(page, 'Enter reason'));
+  await input.fill(reason);
+  await app.shot('orders-1002-reason-typed');
+
+  await touchable(page, 'Confirm').tap();
+  await page.getByText('Select Reason', { exact: true }).first().waitFor({ state: 'detached' });
+  await summary(page).waitFor({ state: 'detached' });
+  await onScreen(tab(page, 'Current Order'));
+  await card(page, '1002').waitFor({ state: 'detached' });
+
+  const stored = (await backendOrders()).find((o) => String(o.id) === '1002');
+  assert.equal(stored?.reject_reason, reason);
+  assert.equal(stored?.status, 'Cancelled');
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
+});

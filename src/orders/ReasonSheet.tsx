@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useScreen } from '../navigation/nav';
+import { Colors, Fixed } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { ModalSheet } from '../ui/kit';
+import { myinputborder, ticketbutton } from './elements';
+import { OTHERS } from './orderRecord';
+
+// The rejection reason sheet. It holds no choice of its own: the detail screen owns the
+// pick and the typed text, so both survive closing and reopening the sheet.
+
+export interface ReasonChoice {
+  chosenReason: string;
+  /** Position of the framed row, as decimal text. */
+  chosenIndexText: string;
+  /** Position of the row whose radio is marked. */
+  reasonGroupValue: number | null;
+  typedReason: string;
+}
+
+export interface ReasonSheetProps extends ReasonChoice {
+  visible: boolean;
+  reasons: readonly { id: number; title: string }[];
+  onClose: () => void;
+  onPick: (position: number) => void;
+  onType: (text: string) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export function ReasonSheet(props: ReasonSheetProps) {
+  return (
+    <ModalSheet visible={props.visible} onClose={props.onClose} topRadius={18}>
+      <ReasonContent {...props} />
+    </ModalSheet>
+  );
+}
+
+function ReasonContent(props: ReasonSheetProps) {
+  const { width, height } = useScreen();
+  const [focused, setFocused] = useState(false);
+  const gap = (f: number) => <View style={{ height: height * f }} />;
+  const holder = { width: 0.35, height: 0.05 };
+  return (
+    <View style={styles.column}>
+      {gap(0.02)}
+      <View style={styles.handle} />
+      {gap(0.02)}
+      <Text style={styles.title}>Select Reason</Text>
+      {gap(0.02)}
+      <Text style={styles.prompt}>Please select the reason for cancellation:</Text>
+      {gap(0.02)}
+      <View style={styles.rows}>
+        {props.reasons.map((reason, i) => (
+          <ReasonRow
+            key={reason.id}
+            title={reason.title}
+            framed={props.chosenIndexText === String(i)}
+            marked={props.reasonGroupValue === i}
+            onPick={() => props.onPick(i)}
+          />
+        ))}
+      </View>
+      {gap(0.01)}
+      {props.chosenReason === OTHERS ? (
+        <TextInput
+          value={props.typedReason}
+          onChangeText={props.onType}
+          placeholder="Enter reason"
+          placeholderTextColor={Fixed.hintGrey}
+          accessibilityLabel="Enter reason"
+          autoCorrect
+          keyboardType="default"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            myinputborder(focused ? Colors.greycolor : Colors.BlackColor),
+            { width: width * 0.94, fontSize: height / 55 },
+            // The border shows focus; the browser's own focus ring would hide it.
+            Platform.OS === 'web' ? styles.noRing : null,
+          ]}
+        />
+      ) : null}
+      {gap(0.02)}
+      <View style={styles.buttons}>
+        <View style={{ width: width * holder.width, height: height * holder.height }}>
+          {ticketbutton(Colors.redgradient, props.onCancel, 'Cancel', holder)}
+        </View>
+        <View style={{ width: width * holder.width, height: height * holder.height }}>
+          {ticketbutton(Colors.gradientColor, props.onConfirm, 'Confirm', holder)}
+        </View>
+      </View>
+      {gap(0.04)}
+    </View>
+  );
+}
+
+function ReasonRow(props: { title: string; framed: boolean; marked: boolean; onPick: () => void }) {
+  const { marked, onPick } = props;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={props.title}
+      accessibilityState={{ checked: marked }}
+      // Tapping the row that is already marked changes nothing.
+      onPress={() => {
+        if (!marked) onPick();
+      }}
+      style={[styles.row, { borderColor: props.framed ? Colors.brownColor : Colors.greycolor }]}
+    >
+      <Text style={styles.rowTitle}>{props.title}</Text>
+      <View style={[styles.radio, { borderColor: marked ? Colors.brownColor : Colors.greycolor }]}>
+        {marked ? <View style={styles.radioDot} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', backgroundColor: Colors.WhiteColor },
+  handle: { width: 80, height: 6, borderRadius: 25, backgroundColor: Fixed.grey300 },
+  title: { fontFamily: Fonts.bold, fontSize: 20, color: Fixed.selectReason },
+  prompt: { fontFamily: Fonts.medium, fontSize: 16, color: Colors.BlackColor, textAlign: 'center' },
+  rows: { alignSelf: 'stretch' },
+  row: {
+    marginHorizontal: 10,
+    marginVertical: 4,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 12,
+    paddingRight: 8,
+    minHeight: 44,
+  },
+  rowTitle: { fontFamily: Fonts.medium, fontSize: 16, color: Colors.BlackColor, flexShrink: 1 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.brownColor },
+  noRing: { outlineWidth: 0 },
+  input: { height: 50, paddingHorizontal: 12, fontFamily: Fonts.medium, color: Colors.BlackColor },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+});

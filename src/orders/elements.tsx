@@ -1,0 +1,154 @@
+import type { ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useScreen } from '../navigation/nav';
+import { Colors } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { Assets } from '../ui/icons';
+import { Appbutton, VerticalDashes } from '../ui/kit';
+
+// View elements of the order detail screen and its reason sheet. Each is a plain function
+// that takes its parameters in order and returns a new element; the components behind them
+// only exist to read the screen size.
+
+/** The order heading with the status pill. */
+export function orderDetail(color: string, dateLine: string, onTap: () => void, statusText: string): ReactElement {
+  return <OrderDetailView color={color} dateLine={dateLine} onTap={onTap} statusText={statusText} />;
+}
+
+/** A value over a caption. */
+export function details(value: string | undefined, caption: string): ReactElement {
+  return (
+    <View style={styles.details}>
+      <Text style={styles.detailsValue}>{value ?? ''}</Text>
+      <Text style={styles.detailsCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+/** One payment summary row. */
+export function priceRow(value: string, color: string, label: string): ReactElement {
+  return (
+    <View style={styles.priceRow}>
+      <Text style={styles.priceText}>{label}</Text>
+      <Text style={[styles.priceText, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+/**
+ * The store and customer addresses joined by a dashed line. A tap on a line with an address
+ * runs `onOpen` with it (the screen opens it in the maps app).
+ */
+export function orderAddress(
+  customerAddress: string | undefined,
+  storeAddress: string | undefined,
+  onOpen?: (address: string) => void,
+): ReactElement {
+  return <OrderAddressView customer={customerAddress ?? ''} store={storeAddress ?? ''} onOpen={onOpen} />;
+}
+
+/**
+ * A button of the reason sheet. It asks for 0.4 × 0.04 of the screen; `box` (fractions of the
+ * screen width and height) is the holder's size, which wins.
+ */
+export function ticketbutton(color: string, onTap: () => void, label: string, box?: { width: number; height: number }): ReactElement {
+  return <TicketButton color={color} onTap={onTap} label={label} box={box ?? { width: 0.4, height: 0.04 }} />;
+}
+
+/** The outline of a text input. */
+export function myinputborder(color: string): ViewStyle {
+  return { borderRadius: 10, borderWidth: 1, borderColor: color };
+}
+
+function OrderDetailView(props: { color: string; dateLine: string; onTap: () => void; statusText: string }) {
+  const { width, height } = useScreen();
+  return (
+    <View style={styles.spaceBetween}>
+      <View style={styles.start}>
+        <Text style={styles.bold15}>Order Details</Text>
+        <View style={{ height: height * 0.012 }} />
+        <Text style={styles.dateLine}>{props.dateLine}</Text>
+      </View>
+      {/* The holder's box sets the pill's size. */}
+      <View testID="status-pill" style={{ width: width * 0.26, height: height * 0.04 }}>
+        <Appbutton color={props.color} label={props.statusText} onPress={props.onTap} width={width * 0.26} height={height * 0.04} />
+      </View>
+    </View>
+  );
+}
+
+function AddressLine(props: { icon: 'store' | 'customer'; address: string; onOpen?: (address: string) => void }) {
+  const { width } = useScreen();
+  const store = props.icon === 'store';
+  const content = (
+    <>
+      <Image
+        source={store ? Assets.metrize : Assets.Maplocation}
+        style={[styles.pin, { tintColor: store ? Colors.yelloColor : Colors.brownColor }]}
+        resizeMode="contain"
+      />
+      <View style={{ width: width * 0.025 }} />
+      <Text style={[styles.bold15, { width: width * 0.8 }]}>{props.address}</Text>
+    </>
+  );
+  const { onOpen, address } = props;
+  if (!onOpen) return <View style={styles.addressLine}>{content}</View>;
+  return (
+    <Pressable
+      style={styles.addressLine}
+      accessibilityRole="link"
+      accessibilityLabel={store ? 'Open store address in maps' : 'Open customer address in maps'}
+      onPress={() => onOpen(address)}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function OrderAddressView(props: { customer: string; store: string; onOpen?: (address: string) => void }) {
+  return (
+    <View style={styles.start}>
+      <AddressLine icon="store" address={props.store} onOpen={props.onOpen} />
+      <View style={styles.dashes}>
+        <VerticalDashes length={50} count={6} dashLength={7} thickness={2} color={Colors.greycolor} evenly />
+      </View>
+      <AddressLine icon="customer" address={props.customer} onOpen={props.onOpen} />
+    </View>
+  );
+}
+
+function TicketButton(props: { color: string; onTap: () => void; label: string; box: { width: number; height: number } }) {
+  const { width, height } = useScreen();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onTap}
+      style={({ pressed }) => [
+        styles.ticket,
+        { width: width * props.box.width, height: height * props.box.height, backgroundColor: props.color, opacity: pressed ? 0.8 : 1 },
+      ]}
+    >
+      <Text style={styles.ticketLabel} numberOfLines={1} ellipsizeMode="tail">
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  spaceBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  start: { alignItems: 'flex-start' },
+  bold15: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.BlackColor },
+  dateLine: { fontFamily: Fonts.medium, fontSize: 14, color: Colors.Greycolor },
+  details: { alignItems: 'center' },
+  detailsValue: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.BlackColor, textAlign: 'center' },
+  detailsCaption: { fontFamily: Fonts.medium, fontSize: 13, color: Colors.Greycolor, textAlign: 'center' },
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  priceText: { fontFamily: Fonts.medium, fontSize: 16, color: Colors.BlackColor },
+  addressLine: { flexDirection: 'row', alignItems: 'center' },
+  pin: { height: 28, width: 28 },
+  dashes: { marginLeft: 13, marginVertical: 6 },
+  ticket: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  ticketLabel: { color: Colors.WhiteColor, fontFamily: Fonts.medium, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
+});
