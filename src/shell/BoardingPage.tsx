@@ -1,10 +1,203 @@
-import { Text, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { exitApp } from '../platform/exit';
+import { Colors, Fixed } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { Assets } from '../ui/icons';
 
-// Placeholder for the intro slides, replaced when that screen is built.
-export function BoardingPage() {
+export interface Slide {
+  imageAsset: ImageSourcePropType;
+  heading: string;
+  bodyText: string;
+}
+
+export const slides: readonly Slide[] = [
+  {
+    imageAsset: Assets.introscreen1,
+    heading: 'Verified Professionals',
+    bodyText:
+      'All professionals are verified all the background to ensure that only good quality of services is provide to the customer.',
+  },
+  {
+    imageAsset: Assets.introscreen2,
+    heading: 'Insured Work',
+    bodyText: 'To make sure your trust in us is a 100%, we provide insurance coverage across our servicess',
+  },
+  {
+    imageAsset: Assets.introscreen3,
+    heading: 'On Time Arrival',
+    bodyText: 'We ensure that our technician is arrival on time at your doorstep with high quality services.',
+  },
+];
+
+// Back on the slides ends the app instead of returning to the splash.
+const endApp = () => exitApp(0);
+const openSignIn = () => push('LoginScreen');
+
+/** The intro slides: three pages, a page indicator, "Skip" and the main button. */
+function BoardingPageScreen() {
+  const { key } = useRoute();
+  const { width, height } = useScreen();
+  const [currentPage, setCurrentPage] = useState(0);
+  const pageController = useRef<FlatList<Slide>>(null);
+  useBackInterceptor(key, endApp);
+
+  const _handlingOnPageChanged = useCallback((page: number) => setCurrentPage(page), []);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (page >= 0 && page < slides.length && page !== currentPage) _handlingOnPageChanged(page);
+  };
+
+  const onMainButton = () => {
+    if (currentPage >= slides.length - 1) {
+      openSignIn();
+      return;
+    }
+    // The move is (in effect) instant, so the page change is applied right away too.
+    const next = currentPage + 1;
+    pageController.current?.scrollToOffset({ offset: next * width, animated: false });
+    _handlingOnPageChanged(next);
+  };
+
+  const _buildSlide = ({ item }: { item: Slide }) => (
+    <View style={[styles.slide, { width, height }]}>
+      <Image
+        source={item.imageAsset}
+        resizeMode="cover"
+        style={[styles.picture, { width, height: height / 1.5 }]}
+      />
+      <View style={{ height: height * 0.05 }} />
+      <Text style={styles.heading}>{item.heading}</Text>
+      <View style={{ height: height * 0.02 }} />
+      <Text style={[styles.body, { width: width * 0.75 }]}>{item.bodyText}</Text>
+    </View>
+  );
+
+  const _buildPageIndicatorItem = (index: number) => (
+    <View
+      key={index}
+      style={[styles.dot, index === currentPage ? styles.dotCurrent : styles.dotOther, index > 0 && styles.dotGap]}
+    />
+  );
+
+  const _buildPageIndicator = () => (
+    <View
+      style={styles.indicator}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Slide"
+      accessibilityValue={{ min: 1, max: slides.length, now: currentPage + 1, text: `${currentPage + 1} of ${slides.length}` }}
+    >
+      {slides.map((_s, i) => _buildPageIndicatorItem(i))}
+    </View>
+  );
+
+  const label = currentPage >= slides.length - 1 ? 'Get Started' : 'Continue';
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text>Placeholder: BoardingPage</Text>
+    <View style={styles.page}>
+      <FlatList
+        ref={pageController}
+        testID="intro-slides"
+        data={slides}
+        keyExtractor={(s) => s.heading}
+        renderItem={_buildSlide}
+        horizontal
+        pagingEnabled
+        bounces
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
+        extraData={width}
+      />
+      <Pressable
+        style={styles.skip}
+        onPress={openSignIn}
+        accessibilityRole="button"
+        accessibilityLabel="Skip"
+      >
+        <Text style={styles.skipText}>Skip</Text>
+      </Pressable>
+      <View style={styles.bottom} pointerEvents="box-none">
+        {_buildPageIndicator()}
+        <View style={{ height: height * 0.025 }} />
+        <Pressable
+          style={styles.mainButton}
+          onPress={onMainButton}
+          android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+        >
+          <Text style={styles.mainButtonText}>{label}</Text>
+        </Pressable>
+        <View style={{ height: height * 0.012 + 20 }} />
+      </View>
     </View>
   );
 }
+
+export { BoardingPageScreen as BoardingPage };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.WhiteColor },
+  slide: { backgroundColor: Colors.bgcolor, alignItems: 'center' },
+  picture: { borderRadius: 20 },
+  heading: {
+    color: Colors.BlackColor,
+    fontFamily: Fonts.bold,
+    fontSize: 22,
+    textAlign: 'center',
+    paddingHorizontal: 6,
+  },
+  body: {
+    color: Colors.greycolor,
+    fontFamily: Fonts.medium,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingHorizontal: 10,
+  },
+  skip: {
+    position: 'absolute',
+    top: 40,
+    right: 12,
+    margin: 8,
+    width: 70,
+    height: 35,
+    borderRadius: 30,
+    backgroundColor: Fixed.skipPill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  skipText: { color: Colors.WhiteColor, fontFamily: Fonts.bold, fontSize: 14 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  indicator: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dot: { borderRadius: 6 },
+  dotCurrent: { width: 12, height: 12, backgroundColor: Colors.Darkblue },
+  dotOther: { width: 8, height: 8, backgroundColor: Colors.greycolor },
+  dotGap: { marginLeft: 10 },
+  mainButton: {
+    height: 50,
+    marginHorizontal: 20,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: Colors.BlackColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainButtonText: { color: Colors.WhiteColor, fontFamily: Fonts.bold, fontSize: 16 },
+});

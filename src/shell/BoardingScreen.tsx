@@ -9,6 +9,7 @@ import { Loream } from '../profile/Loream';
 import { LoginScreen } from '../signin/LoginScreen';
 import { AppToast } from '../ui/AppToast';
 import { BoardingPage } from './BoardingPage';
+import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
 import { onbording as Onbording } from './onbording';
 
@@ -22,16 +23,18 @@ export function BoardingScreen() {
   useEffect(() => installSystemBack(), []);
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
-        <Stack.Navigator initialRouteName="onbording" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="onbording" component={Onbording} />
-          <Stack.Screen name="BoardingPage" component={BoardingPage} />
-          <Stack.Screen name="LoginScreen" component={LoginScreen} />
-          <Stack.Screen name="homepage" component={Homepage} />
-          <Stack.Screen name="Trackingorder" component={Trackingorder} />
-          <Stack.Screen name="Loream" component={Loream} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ErrorBoundary>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+          <Stack.Navigator initialRouteName="onbording" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="onbording" component={Onbording} />
+            <Stack.Screen name="BoardingPage" component={BoardingPage} />
+            <Stack.Screen name="LoginScreen" component={LoginScreen} />
+            <Stack.Screen name="homepage" component={Homepage} />
+            <Stack.Screen name="Trackingorder" component={Trackingorder} />
+            <Stack.Screen name="Loream" component={Loream} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ErrorBoundary>
       <AppToast />
     </SafeAreaProvider>
   );

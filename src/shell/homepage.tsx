@@ -1,10 +1,75 @@
-import { Text, View } from 'react-native';
+import { useTheme } from '@react-navigation/native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Booking } from '../bookings/Booking';
+import { useScreen } from '../navigation/nav';
+import { Profile } from '../profile/Profile';
+import { Colors } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { Assets } from '../ui/icons';
+import { setSelectedIndex, useSelectedIndex } from './selectedIndex';
 
-// Placeholder for the home shell, replaced when that screen is built.
-export function homepage() {
+interface BarItem {
+  label: string;
+  icon: ImageSourcePropType;
+}
+
+const items: readonly BarItem[] = [
+  { label: 'Booking', icon: Assets.calendar },
+  { label: 'Profile', icon: Assets.Profile },
+];
+
+// Only the selected page exists: switching discards the other, so each visit starts afresh.
+const pages = [Booking, Profile] as const;
+
+/** The home shell: the selected page above a two-item bottom bar. Back is not intercepted. */
+function Homepage() {
+  const selectedIndex = useSelectedIndex();
+  const { height } = useScreen();
+  const { top, bottom } = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const Page = pages[selectedIndex] ?? pages[0];
+  const iconSize = height / 40;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text>Placeholder: homepage</Text>
+    <View style={styles.page}>
+      {/* The shell is the frame: its pages start below the status bar. */}
+      <View style={[styles.content, { paddingTop: top }]}>
+        <Page />
+      </View>
+      <View style={[styles.bar, { paddingBottom: bottom }]} accessibilityRole="tablist">
+        {items.map((item, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={item.label}
+              style={styles.item}
+              onPress={() => setSelectedIndex(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={selected}
+            >
+              <Image
+                source={item.icon}
+                resizeMode="contain"
+                style={{ width: iconSize, height: iconSize, tintColor: selected ? Colors.Darkblue : Colors.greycolor }}
+              />
+              <Text style={selected ? [styles.selectedLabel, { color: colors.primary }] : styles.label}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
+
+export { Homepage as homepage };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.WhiteColor },
+  content: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: Colors.WhiteColor, elevation: 0 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 4 },
+  selectedLabel: { fontFamily: Fonts.bold, fontSize: 12, fontWeight: '700' },
+  label: { fontFamily: Fonts.medium, fontSize: 12, color: Colors.BlackColor },
+});

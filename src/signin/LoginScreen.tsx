@@ -1,10 +1,194 @@
-import { Text, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { dataPost, showToastMessage } from '../api/ApiWrapper';
+import { isAnswer, isSuccess } from '../api/envelope';
+import { navigationRef, push, useScreen } from '../navigation/nav';
+import { save } from '../platform/deviceStore';
+import { Colors, fieldBorder, Fixed } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { Icons } from '../ui/icons';
+import { CustomAppbar, textfield as TextField } from '../ui/kit';
 
-// Placeholder for the sign-in screen, replaced when that screen is built.
-export function LoginScreen() {
+const noop = () => undefined;
+
+/** The sign-in screen: e-mail, password, "Remember Me" and the sign-in request. */
+function LoginScreenView() {
+  const { key } = useRoute();
+  const { width, height } = useScreen();
+  const { top } = useSafeAreaInsets();
+  const [emailInput, setEmailInput] = useState('');
+  const [passwordInput, setPasswordInput] = useState('');
+  const [rememberMe, setRememberMe] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+
+  // An answer that arrives after the screen was closed changes nothing on screen.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loginapi = async () => {
+    const answer = await dataPost('partner_login.php', { email: emailInput, password: passwordInput });
+    if (!isAnswer(answer)) return;
+    if (!isSuccess(answer)) {
+      if (alive.current) showToastMessage(answer.ResponseMsg);
+      return;
+    }
+    save('Firstuser', true);
+    save('userlogin', answer.partnerdata);
+    if (!alive.current) return;
+    showToastMessage(answer.ResponseMsg);
+    // Only from the sign-in screen itself: a late second answer must not stack another shell
+    // on top of whatever the partner has opened since.
+    if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === key) push('homepage');
+  };
+
+  const onRemember = (value: boolean) => {
+    setRememberMe(value);
+    save('Remember', value);
+  };
+
+  const _toggle = () => setObscurePassword((v) => !v);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text>Placeholder: LoginScreen</Text>
+    <View style={[styles.page, { paddingTop: top }]}>
+      <CustomAppbar center={false} title="" onclick={noop} redi={0} />
+      <View style={styles.content}>
+        <Text style={styles.title}>{"Let's Sign You In"}</Text>
+        <View style={{ height: height * 0.01 }} />
+        <Text style={[styles.subtitle, { width: width * 0.6 }]}>{"Welcome back, you've been missed"}</Text>
+        <View style={{ height: height * 0.05 }} />
+        <TextField value={emailInput} onChangeText={setEmailInput} label="Email Adderss" keyboardType="email-address" />
+        <View style={{ height: height * 0.04 }} />
+        {passwordtextfield({ value: passwordInput, onChangeText: setPasswordInput, obscure: obscurePassword, onToggle: _toggle })}
+        <Pressable
+          style={styles.rememberRow}
+          onPress={() => onRemember(!rememberMe)}
+          accessibilityRole="checkbox"
+          aria-checked={rememberMe}
+          accessibilityLabel="Remember Me"
+        >
+          <View style={[styles.box, rememberMe && styles.boxTicked]}>
+            {rememberMe ? <Image source={Icons.check} style={styles.tick} /> : null}
+          </View>
+          <Text style={styles.rememberText}>Remember Me</Text>
+        </Pressable>
+        <View style={{ height: height * 0.05 }} />
+        <Pressable style={styles.login} onPress={() => void loginapi()} accessibilityRole="button" accessibilityLabel="Login">
+          <Text style={styles.loginText}>Login</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+export { LoginScreenView as LoginScreen };
+
+interface PasswordFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  obscure: boolean;
+  onToggle: () => void;
+}
+
+/** The password input: masked while `obscure`, with the eye toggle as its suffix. */
+export function passwordtextfield(props: PasswordFieldProps) {
+  return <PasswordTextField {...props} />;
+}
+
+function PasswordTextField({ value, onChangeText, obscure, onToggle }: PasswordFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  return (
+    <View style={[styles.field, { borderColor: focused ? Colors.Darkblue : fieldBorder }]}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        secureTextEntry={obscure}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="password"
+        textContentType="password"
+        spellCheck={false}
+        keyboardType="default"
+        accessibilityLabel="password"
+      />
+      <Text style={[styles.fieldLabel, floating && styles.fieldLabelUp]}>
+        password
+      </Text>
+      <Pressable
+        style={styles.eye}
+        onPress={onToggle}
+        android_ripple={{ color: Fixed.grey300, borderless: true, radius: 20 }}
+        accessibilityRole="button"
+        accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+      >
+        <Image
+          source={obscure ? Icons.eyeOff : Icons.eye}
+          style={[styles.eyeIcon, { tintColor: obscure ? Colors.greycolor : Colors.Darkblue }]}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.WhiteColor },
+  content: { paddingHorizontal: 16, paddingVertical: 12, alignItems: 'stretch' },
+  title: { color: Colors.BlackColor, fontFamily: Fonts.bold, fontSize: 22 },
+  subtitle: { color: Colors.greycolor, fontFamily: Fonts.medium, fontSize: 18 },
+  // Drawn like the kit's outlined field, with the eye toggle in its end slot.
+  field: {
+    minHeight: 56,
+    borderWidth: 1,
+    borderRadius: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  input: { flex: 1, minHeight: 54, paddingHorizontal: 12, paddingVertical: 0, fontFamily: Fonts.medium, color: Colors.BlackColor, fontSize: 16 },
+  fieldLabel: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    top: 17,
+    left: 8,
+    paddingHorizontal: 4,
+    backgroundColor: Colors.WhiteColor,
+    color: Fixed.hintGrey,
+    fontFamily: Fonts.medium,
+    fontSize: 14,
+  },
+  fieldLabelUp: { top: -9, fontSize: 12 },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  eyeIcon: { width: 22, height: 22 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, alignSelf: 'flex-start' },
+  box: {
+    width: 18,
+    height: 18,
+    marginHorizontal: 3,
+    marginRight: 10,
+    borderWidth: 2,
+    borderColor: Colors.BlackColor,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { backgroundColor: Colors.BlackColor },
+  tick: { width: 14, height: 14, tintColor: Colors.WhiteColor },
+  rememberText: { color: Colors.BlackColor, fontFamily: Fonts.medium, fontSize: 14 },
+  login: {
+    height: 50,
+    borderRadius: 18,
+    backgroundColor: Colors.BlackColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginText: { color: Colors.WhiteColor, fontFamily: Fonts.bold, fontSize: 16 },
+});

@@ -1,0 +1,87 @@
+// The way in: splash, intro slides, sign-in and the home shell, and what a reload remembers.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { field, onScreen, openApp, resetBackend, signIn, touchable, waitForHome, type App } from './harness';
+
+const EMAIL = 'demo@tovlen.app';
+const PASSWORD = 'demo1234';
+
+const opened: App[] = [];
+async function freshApp(): Promise<App> {
+  const app = await openApp();
+  opened.push(app);
+  return app;
+}
+
+before(async () => {
+  await resetBackend();
+});
+
+after(async () => {
+  for (const app of opened) await app.close();
+});
+
+async function expectSignInScreen(app: App) {
+  await onScreen(app.page.getByText("Let's Sign You In", { exact: true }), 20_000);
+  await onScreen(field(app.page, 'Email Adderss'));
+  assert.equal(await app.page.getByRole('tab', { name: 'Booking', exact: true }).count(), 0, 'no home shell');
+}
+
+async function expectHomeShell(app: App) {
+  await waitForHome(app.page);
+  const booking = app.page.getByRole('tab', { name: 'Booking', exact: true });
+  const profile = app.page.getByRole('tab', { name: 'Profile', exact: true });
+  await onScreen(profile);
+  assert.equal(await booking.getAttribute('aria-selected'), 'true');
+  assert.equal(await profile.getAttribute('aria-selected'), 'false');
+}
+
+test('a first start: splash, intro slides, Skip, sign-in, home shell; a reload remembers only with Remember Me', async () => {
+  const app = await freshApp();
+  const { page } = app;
+
+  await onScreen(page.getByText(/^Tovlen Service\s+Man$/).first());
+  await onScreen(page.getByText('Verified Professionals', { exact: true }), 20_000);
+  await (await onScreen(touchable(page, 'Continue'))).tap();
+  await onScreen(page.getByText('Insured Work', { exact: true }));
+  await app.shot('shell-intro-second-slide');
+  await (await onScreen(touchable(page, 'Skip'))).tap();
+  await expectSignInScreen(app);
+
+  await signIn(page, EMAIL, PASSWORD);
+  await expectHomeShell(app);
+  await app.shot('shell-home');
+
+  // Signed in without "Remember Me": the next start asks again.
+  await app.reload();
+  await expectSignInScreen(app);
+  assert.equal(await touchable(page, 'Skip').isVisible(), false, 'the intro slides are not shown again');
+
+  await signIn(page, EMAIL, PASSWORD, { remember: true });
+  await expectHomeShell(app);
+
+  // Remembered: the next start goes straight to the home shell.
+  await app.reload();
+  await expectHomeShell(app);
+  assert.equal(await field(page, 'Email Adderss').count(), 0, 'no sign-in form');
+
+  assert.ok(!app.consoleLines.some((l) => l.includes(PASSWORD)), 'the password never reaches the console');
+  assert.deepEqual(app.pageErrors.map((e) => e.message), []);
+});
+
+test("a wrong password shows the server's message and stays on the sign-in screen", async () => {
+  const app = await freshApp();
+  const { page } = app;
+  await (await onScreen(touchable(page, 'Skip'), 20_000)).tap();
+  await expectSignInScreen(app);
+
+  await field(page, 'Email Adderss').fill(EMAIL);
+  await field(page, 'password').fill('not-the-password');
+  await touchable(page, 'Login').tap();
+
+  await onScreen(page.getByRole('alert').filter({ hasText: 'The email address or password is incorrect.' }));
+  await app.shot('shell-wrong-password');
+  await expectSignInScreen(app);
+  assert.equal(await field(page, 'Email Adderss').inputValue(), EMAIL, 'the typed e-mail stays');
+  assert.deepEqual(app.pageErrors.map((e) => e.message), []);
+});

@@ -1,0 +1,91 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+import { navigationRef } from '../navigation/nav';
+import { Colors } from '../ui/colors';
+import { homepage as Homepage } from './homepage';
+import { getSelectedIndex, setSelectedIndex } from './selectedIndex';
+
+// Each page counts its creations and removals, so the test sees which one exists.
+const mockLife = { Booking: { made: 0, gone: 0 }, Profile: { made: 0, gone: 0 } };
+jest.mock('../bookings/Booking', () => mockPage('Booking'));
+jest.mock('../profile/Profile', () => mockPage('Profile'));
+function mockPage(name: 'Booking' | 'Profile') {
+  const { createElement, useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    [name]: () => {
+      useEffect(() => {
+        mockLife[name].made += 1;
+        return () => {
+          mockLife[name].gone += 1;
+        };
+      }, []);
+      return createElement(Text, null, `${name} page`);
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator();
+const openShell = () =>
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="homepage" component={Homepage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const tint = (name: string) => StyleSheet.flatten(tab(name).findByType(Image).props.style).tintColor;
+
+beforeEach(() => {
+  setSelectedIndex(0);
+  for (const l of Object.values(mockLife)) Object.assign(l, { made: 0, gone: 0 });
+});
+
+describe('home shell', () => {
+  it.each([
+    { shown: 'Booking', other: 'Profile', index: 0 },
+    { shown: 'Profile', other: 'Booking', index: 1 },
+  ])('with $shown selected only that page exists and its item is tinted', ({ shown, other, index }) => {
+    setSelectedIndex(index);
+    openShell();
+    expect(screen.getByText(`${shown} page`)).toBeOnTheScreen();
+    expect(screen.queryByText(`${other} page`)).toBeNull();
+    expect(tab(shown)).toBeSelected();
+    expect(tab(other)).not.toBeSelected();
+    expect(tint(shown)).toBe(Colors.Darkblue);
+    expect(tint(other)).toBe(Colors.greycolor);
+  });
+
+  it('switching discards the other page and creates each afresh; the selected item changes nothing', () => {
+    openShell();
+    fireEvent.press(tab('Booking'));
+    expect(mockLife.Booking).toEqual({ made: 1, gone: 0 });
+
+    fireEvent.press(tab('Profile'));
+    expect(getSelectedIndex()).toBe(1);
+    expect(mockLife.Booking).toEqual({ made: 1, gone: 1 });
+    expect(mockLife.Profile).toEqual({ made: 1, gone: 0 });
+
+    fireEvent.press(tab('Booking'));
+    expect(mockLife.Booking).toEqual({ made: 2, gone: 1 });
+    expect(mockLife.Profile).toEqual({ made: 1, gone: 1 });
+  });
+
+  it('the selection outlives the shell, and a reset to 0 (sign-out) shows the bookings page', () => {
+    const first = openShell();
+    fireEvent.press(tab('Profile'));
+    first.unmount();
+
+    openShell();
+    expect(screen.getByText('Profile page')).toBeOnTheScreen();
+    expect(tab('Profile')).toBeSelected();
+
+    act(() => setSelectedIndex(0));
+    expect(screen.getByText('Booking page')).toBeOnTheScreen();
+    expect(screen.queryByText('Profile page')).toBeNull();
+  });
+});
