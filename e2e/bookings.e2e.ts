@@ -1,0 +1,125 @@
+// The bookings page in the browser: the demo partner's open and past orders with their status
+// chips, and a partner without orders who sees the empty state on both tabs.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { type App, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
+
+const GREEN = 'rgb(0, 210, 97)';
+const ORANGE = 'rgb(255, 153, 51)';
+const RED = 'rgb(255, 107, 107)';
+
+const current = [
+  { id: '1001', status: 'Pending', fill: ORANGE },
+  { id: '1002', status: 'Pending', fill: ORANGE },
+  { id: '1008', status: 'Pending', fill: ORANGE },
+  { id: '1003', status: 'Accepted', fill: GREEN },
+  { id: '1004', status: 'Job_start', fill: GREEN },
+];
+const past = [
+  { id: '1005', status: 'Completed', fill: GREEN },
+  { id: '1006', status: 'Completed', fill: GREEN },
+  { id: '1007', status: 'Cancelled', fill: RED },
+];
+
+let demo: App;
+let empty: App | undefined;
+
+before(async () => {
+  await resetBackend();
+  demo = await openApp();
+  await signIn(demo.page, 'demo@tovlen.app', 'demo1234');
+});
+
+after(async () => {
+  await demo?.close();
+  await empty?.close();
+});
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
+const card = (page: Page, id: string) => touchable(page, `Order #${id}`);
+
+/** A horizontal finger swipe across the lower part of the list. */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
+  const [from, to] = direction === 'right' ? [0.15 * width, 0.85 * width] : [0.85 * width, 0.15 * width];
+  const y = 0.65 * height;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  // Frames about 16 ms apart: the pager decides by the finger's velocity.
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', from + ((to - from) * i) / 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+async function chipFill(chip: Locator): Promise<string> {
+  return chip.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Every card of the list is there with its chip, and none of the other list's. */
+async function expectCards(page: Page, shown: typeof current, absent: typeof current) {
+  for (const { id, status, fill } of shown) {
+    // The list scrolls: later cards start below the fold.
+    await card(page, id).scrollIntoViewIfNeeded();
+    const box = await onScreen(card(page, id));
+    const chip = box.getByRole('button', { name: status, exact: true });
+    await chip.waitFor({ state: 'visible' });
+    assert.equal(await chipFill(chip), fill, `chip of order ${id}`);
+    assert.ok((await box.textContent())?.includes(`#${id}`), `order ${id} shows its id`);
+  }
+  for (const { id } of absent) assert.equal(await card(page, id).count(), 0, `order ${id} is not listed`);
+}
+
+test('the demo partner sees his open orders first, then his past ones', async () => {
+  const { page } = demo;
+  await onScreen(page.getByText('Booking', { exact: true }).first());
+  assert.equal(await tab(page, 'Current Order').getAttribute('aria-selected'), 'true');
+  assert.equal(await tab(page, 'Completed').getAttribute('aria-selected'), 'false');
+
+  await expectCards(page, current, past);
+  const first = await card(page, '1001').textContent();
+  assert.match(first ?? '', /\d.*\$Earning/, 'the earning follows the total');
+  await demo.shot('bookings-current');
+
+  await (await onScreen(tab(page, 'Completed'))).tap();
+  await card(page, '1001').waitFor({ state: 'detached' });
+  await expectCards(page, past, current);
+  assert.equal(await tab(page, 'Completed').getAttribute('aria-selected'), 'true');
+  await demo.shot('bookings-completed');
+
+  // Back by tab, then over again by a swipe to the left on the list.
+  await (await onScreen(tab(page, 'Current Order'))).tap();
+  await onScreen(card(page, '1001'));
+  assert.equal(await card(page, '1005').count(), 0);
+  await swipe(page, 'left');
+  await onScreen(card(page, '1005'));
+  assert.equal(await tab(page, 'Completed').getAttribute('aria-selected'), 'true');
+  assert.equal(await card(page, '1001').count(), 0);
+
+  // The page registered for push; a headless browser grants no notifications.
+  assert.ok(demo.consoleLines.includes('Signal value:- false'), 'push registration was logged');
+  assert.deepEqual(
+    demo.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+test('a partner without orders sees the empty state on both tabs', async () => {
+  empty = await openApp();
+  const { page } = empty;
+  await signIn(page, 'empty@tovlen.app', 'empty1234');
+
+  for (const name of ['Current Order', 'Completed']) {
+    await (await onScreen(tab(page, name))).tap();
+    const notice = await onScreen(page.getByText('Order  Not Found!!!', { exact: true }).first());
+    // Text matching collapses blanks, so check that both are really there.
+    assert.equal(await notice.textContent(), 'Order  Not Found!!!');
+    assert.equal(await page.getByRole('button', { name: /^Order #/ }).count(), 0);
+  }
+  await empty.shot('bookings-empty');
+});

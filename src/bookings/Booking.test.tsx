@@ -1,0 +1,295 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LocalServer, type RecordedRequest, sendJson, startLocalServer } from '../../test/localServer';
+import { back, navigationRef } from '../navigation/nav';
+import { save } from '../platform/deviceStore';
+import { setLogSink } from '../platform/log';
+import type { PushClient } from '../platform/pushTypes';
+import { setSelectedIndex } from '../shell/selectedIndex';
+import { Colors, Fixed } from '../ui/colors';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the pages load after the backend root is set */
+
+jest.mock('../platform/push', () => ({
+  pushClient: {
+    setLogLevel: jest.fn(),
+    initialize: jest.fn(),
+    requestPermission: jest.fn(async () => false),
+  },
+}));
+
+const push = (require('../platform/push') as { pushClient: { [K in keyof PushClient]: jest.Mock } }).pushClient;
+
+// Records the server gives each kind; a function lets a test hold an answer back.
+type Reply = unknown[] | { envelope: unknown } | (() => Promise<unknown[]>);
+const replies: Record<'recent' | 'past', Reply> = { recent: [], past: [] };
+
+function kindOf(req: RecordedRequest): 'recent' | 'past' {
+  return (req.json() as { type: 'recent' | 'past' }).type;
+}
+
+async function answer(req: RecordedRequest, res: ServerResponse) {
+  if (!req.path.endsWith('/order_history.php')) return sendJson(res, {});
+  const reply = replies[kindOf(req)];
+  if (typeof reply === 'function') return sendJson(res, { ResponseCode: '200', OrderHistory: await reply() });
+  if (Array.isArray(reply)) return sendJson(res, { ResponseCode: '200', OrderHistory: reply });
+  return sendJson(res, reply.envelope);
+}
+
+let server: LocalServer;
+const pages: Record<'Booking' | 'homepage', ComponentType> = { Booking: () => null, homepage: () => null };
+let lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startLocalServer(answer);
+  // Nothing above has read the settings yet, so the pages' modules see this root.
+  process.env.EXPO_PUBLIC_BACKEND_ROOT = server.origin;
+  const settings = require('../api/settings') as typeof import('../api/settings');
+  if (settings.backendRoot !== server.origin) throw new Error('settings were read before the backend root was set');
+  pages.Booking = (require('./Booking') as typeof import('./Booking')).Booking;
+  pages.homepage = (require('../shell/homepage') as typeof import('../shell/homepage')).homepage;
+});
+
+// Stands in for the order screen: shows the id it was given and closes on demand.
+function OrderScreen({ route }: { route: { params?: { orderId?: string } } }) {
+  return (
+    <View>
+      <Text>{`Opened order ${route.params?.orderId ?? '?'}`}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close order" onPress={() => back()}>
+        <Text>Close order</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+function mount(root: 'Booking' | 'homepage') {
+  return render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="home" component={pages[root]} />
+        <Stack.Screen name="Trackingorder" component={OrderScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  // Answers come from a real server and the list's own batching runs on real timers, so
+  // updates land outside act(); the queries below wait for what the partner would see.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  server.requests.length = 0;
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  save('userlogin', { id: '17', title: 'Arjun Mehta' });
+  replies.recent = [];
+  replies.past = [];
+  for (const fn of Object.values(push)) fn.mockClear();
+  push.requestPermission.mockImplementation(async () => false);
+});
+
+afterEach(() => setLogSink(null));
+
+const order = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  status,
+  store_address: `Store of ${id}`,
+  customer_address: `Customer of ${id}`,
+  distance: '2.4 km',
+  total: '250',
+  order_date: '12 Dec 2026',
+  ...extra,
+});
+
+const requested = (kind: 'recent' | 'past') => server.requests.filter((r) => r.path.endsWith('/order_history.php') && kindOf(r) === kind).length;
+
+/** The fill of a card's status chip (the one button inside the card). */
+function chipOf(cardName: string) {
+  const card = screen.getByRole('button', { name: cardName });
+  const [chip] = within(card).getAllByRole('button').filter((b) => b !== card);
+  return { chip, fill: StyleSheet.flatten(chip.props.style)?.backgroundColor, label: within(chip).queryByText(/.+/)?.props.children ?? '' };
+}
+
+describe('the bookings page', () => {
+  it('opens on "Current Order" with its list loading, then shows the cards', async () => {
+    let release: (rows: unknown[]) => void = () => undefined;
+    replies.recent = () => new Promise((r) => (release = r));
+    mount('Booking');
+
+    expect(screen.getByText('Booking')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Current Order' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Completed' })).not.toBeSelected();
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+
+    await waitFor(() => expect(requested('recent')).toBe(1));
+    release([order('1001', 'Pending', { total: 250 })]);
+    expect(await screen.findByText('#1001')).toBeOnTheScreen();
+    for (const text of ['Order ID:', 'Store of 1001', 'Customer of 1001', '2.4 km', '250$Earning', '12 Dec 2026']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(requested('past')).toBe(0);
+  });
+
+  it('keeps only the visible tab and builds a tab afresh each time it is shown', async () => {
+    replies.recent = [order('1001', 'Pending')];
+    replies.past = [order('1005', 'Completed')];
+    mount('Booking');
+    await screen.findByText('#1001');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    expect(await screen.findByText('#1005')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Completed' })).toBeSelected();
+    expect(screen.queryByText('#1001')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Current Order' }));
+    expect(await screen.findByText('#1001')).toBeOnTheScreen();
+    expect(screen.queryByText('#1005')).toBeNull();
+    expect([requested('recent'), requested('past')]).toEqual([2, 1]);
+  });
+
+  it('is created afresh after a visit to the profile page: push again, first tab again', async () => {
+    replies.recent = [order('1001', 'Pending')];
+    replies.past = [order('1005', 'Completed')];
+    setSelectedIndex(0);
+    mount('homepage');
+    await screen.findByText('#1001');
+    fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    await screen.findByText('#1005');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(screen.queryByText('#1005')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Booking' }));
+
+    expect(await screen.findByText('#1001')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Current Order' })).toBeSelected();
+    await waitFor(() => expect(push.requestPermission).toHaveBeenCalledTimes(2));
+    expect(push.initialize).toHaveBeenCalledTimes(2);
+    expect(push.requestPermission).toHaveBeenCalledWith(true);
+    expect(lines.filter((l) => l === 'Signal value:- false')).toHaveLength(2);
+    expect(requested('recent')).toBe(2);
+  });
+
+  it.each<{ name: string; fail: () => void }>([
+    { name: 'an initialise that throws', fail: () => push.initialize.mockImplementationOnce(() => { throw new Error('no client'); }) },
+    { name: 'a refused permission request', fail: () => push.requestPermission.mockImplementationOnce(() => Promise.reject(new Error('no activity'))) },
+  ])('works as before with $name', async ({ fail }) => {
+    fail();
+    replies.recent = [order('1001', 'Pending')];
+    mount('Booking');
+    expect(await screen.findByText('#1001')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Current Order' })).toBeSelected();
+    await waitFor(() => expect(lines.some((l) => l.startsWith('[error] push registration'))).toBe(true));
+  });
+});
+
+describe('the list states', () => {
+  it.each<{ name: string; reply: Reply; loading: boolean }>([
+    { name: 'an empty history', reply: [], loading: false },
+    { name: 'a "201" answer', reply: { envelope: { ResponseCode: '201', OrderHistory: [order('1', 'Pending')] } }, loading: false },
+    { name: 'a "200" answer without history', reply: { envelope: { ResponseCode: '200' } }, loading: true },
+    { name: 'a history of nothing but non-records', reply: [null, 'x', 5, ['1']], loading: false },
+  ])('$name', async ({ reply, loading }) => {
+    replies.recent = reply;
+    mount('Booking');
+    await waitFor(() => expect(requested('recent')).toBe(1));
+    if (loading) {
+      // The answer has arrived; the spinner stays and nothing else appears.
+      await act(() => new Promise((r) => setImmediate(r)));
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      expect(screen.queryByText('Order  Not Found!!!')).toBeNull();
+    } else {
+      expect(await screen.findByText('Order  Not Found!!!')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+    }
+  });
+
+  it('shows odd records without crashing and skips what is not a record', async () => {
+    replies.recent = [null, { id: 7, status: 'Pending', total: 99, store_address: { street: 'x' }, distance: null }, 'oops', order('1002', 'Pending')];
+    mount('Booking');
+    expect(await screen.findByText('#7')).toBeOnTheScreen();
+    expect(screen.getByText('99$Earning')).toBeOnTheScreen();
+    expect(screen.getByText('#1002')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Order #/ })).toHaveLength(2);
+  });
+
+  it('builds only the first cards of a very long list', async () => {
+    replies.past = Array.from({ length: 1000 }, (_, i) => order(String(5000 + i), 'Completed'));
+    mount('Booking');
+    fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    expect(await screen.findByText('#5000')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Order #/ }).length).toBeLessThan(100);
+  });
+});
+
+describe('the status chip', () => {
+  it.each<{ tab: 'Current Order' | 'Completed'; status: string; label: string; fill: string }>([
+    { tab: 'Current Order', status: 'Accepted', label: 'Accepted', fill: Colors.gradientColor },
+    { tab: 'Current Order', status: 'Pending', label: 'Pending', fill: Colors.orangeColor },
+    { tab: 'Current Order', status: 'Ongoing', label: 'Ongoing', fill: Colors.lightyello },
+    { tab: 'Current Order', status: 'Pickup Order', label: 'Pickup Order', fill: Colors.gradientColor },
+    { tab: 'Current Order', status: 'Job_start', label: 'Job_start', fill: Colors.gradientColor },
+    { tab: 'Current Order', status: 'Processing', label: 'Processing', fill: Colors.gradientColor },
+    { tab: 'Current Order', status: 'Cancelled', label: '', fill: Fixed.transparent },
+    { tab: 'Current Order', status: 'pending', label: '', fill: Fixed.transparent },
+    { tab: 'Completed', status: 'Accepted', label: 'Accepted', fill: Colors.gradientColor },
+    { tab: 'Completed', status: 'Pending', label: 'Pending', fill: Colors.orangeColor },
+    { tab: 'Completed', status: 'Cancelled', label: 'Cancelled', fill: Colors.redgradient },
+    { tab: 'Completed', status: 'Ongoing', label: 'Ongoing', fill: Colors.lightyello },
+    { tab: 'Completed', status: 'Pickup Order', label: 'Pickup Order', fill: Colors.gradientColor },
+    { tab: 'Completed', status: 'Completed', label: 'Completed', fill: Colors.gradientColor },
+    { tab: 'Completed', status: 'Job_start', label: '', fill: Fixed.transparent },
+    { tab: 'Completed', status: 'constructor', label: '', fill: Fixed.transparent },
+  ])('$tab: "$status"', async ({ tab, status, label, fill }) => {
+    replies.recent = [order('1', status)];
+    replies.past = [order('1', status)];
+    mount('Booking');
+    if (tab === 'Completed') fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    await screen.findByText('#1');
+    const chip = chipOf('Order #1');
+    expect({ label: chip.label, fill: chip.fill }).toEqual({ label, fill });
+  });
+});
+
+describe('opening an order', () => {
+  it('a tap on the chip opens nothing', async () => {
+    replies.recent = [order('1001', 'Pending')];
+    mount('Booking');
+    await screen.findByText('#1001');
+    const { chip, label } = chipOf('Order #1001');
+    expect(label).toBe('Pending');
+    fireEvent.press(chip);
+    await act(() => new Promise((r) => setImmediate(r)));
+    expect(screen.queryByText(/^Opened order/)).toBeNull();
+    expect(requested('recent')).toBe(1);
+  });
+
+  it('a tap on the card opens the order; closing it reloads the list, the old cards staying meanwhile', async () => {
+    replies.recent = [order('1001', 'Pending'), order('1002', 'Pending')];
+    mount('Booking');
+    await screen.findByText('#1002');
+
+    fireEvent.press(screen.getByText('Store of 1002'));
+    expect(await screen.findByText('Opened order 1002')).toBeOnTheScreen();
+    expect(requested('recent')).toBe(1);
+
+    let release: (rows: unknown[]) => void = () => undefined;
+    replies.recent = () => new Promise((r) => (release = r));
+    fireEvent.press(screen.getByRole('button', { name: 'Close order' }));
+    await waitFor(() => expect(requested('recent')).toBe(2));
+    expect(screen.queryByText('Opened order 1002')).toBeNull();
+    expect(screen.getByText('#1002')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    release([order('1001', 'Accepted')]);
+    await waitFor(() => expect(screen.queryAllByText(/^#/).map((t) => t.props.children)).toEqual(['#1001']));
+    expect(chipOf('Order #1001').label).toBe('Accepted');
+  });
+});

@@ -1,0 +1,7 @@
+import { OrderListTab } from './OrderListTab';
+import { currentOrders } from './orderTabs';
+
+/** The partner's current orders. */
+export function Currentorder() {
+  return <OrderListTab spec={currentOrders} />;
+}
