@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { BoardingScreen } from './BoardingScreen';
+import { preparePage } from '../platform/page';
 import { main } from './main';
+
+preparePage();
 
 /** The root: runs start-up, then shows the app. Until then a plain white page. */
 export default function App() {
