@@ -17,6 +17,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node programs: the backend, journeys, scripts and benchmarks read their own environment.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     files: ['src/platform/deviceStore.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },

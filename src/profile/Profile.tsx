@@ -1,10 +1,233 @@
-import { Text, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
+import { debugLog, logError } from '../platform/log';
+import { pickImage } from '../platform/picker';
+import { Colors } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { Assets, Icons } from '../ui/icons';
+import { AppDialog } from '../ui/kit';
+import type { DynamicPageData } from './DynamicPageData';
+import { EditProfileSheet } from './EditProfile';
+import { profilemenu } from './profilemenu';
+import { ProfilePicture } from './ProfilePicture';
+import { accountDelete, imageupload, requestPageList, saveProfile, share, signOut } from './profileRequests';
 
-// Placeholder for the profile page, replaced when that screen is built.
+const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
+const arrow = { icon: Icons.chevronRight };
+const nothing = () => undefined;
+
+/** The partner's page in the home shell: picture, name, e-mail, editing and the menu. */
 export function Profile() {
+  const routeKey = useRoute().key;
+  const { width, height } = useScreen();
+
+  // _ProfileState: copies of the partner record's members, read from the store (already in
+  // memory) as the page is created, and what this visit picked. Without a record all stay empty.
+  const [name, setName] = useState(() => partnerText('title'));
+  const [password, setPassword] = useState('');
+  const [email] = useState(() => partnerText('email'));
+  const [mobile] = useState(() => partnerText('mobile'));
+  const [pickedPath, setPickedPath] = useState<string>();
+  const [imagePath] = useState(() => (partnerRecord() ? partnerText('img') : undefined));
+  const imageBase64 = useRef<string>(undefined);
+  const [darkMode, setDarkMode] = useState(false);
+  const [pageList, setPageList] = useState<DynamicPageData[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const live = useRef(false);
+  const passwordTyped = useRef(false);
+
+  // Every creation starts with no content pages and asks for them again.
+  const getWebData = useCallback(() => {
+    requestPageList().then((pages) => {
+      if (live.current) setPageList(pages);
+    });
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    getWebData();
+    // The password lives in the credential storage, which answers asynchronously.
+    if (partnerRecord()) {
+      readPassword().then((stored) => {
+        if (live.current && !passwordTyped.current) setPassword(stored);
+      });
+    }
+    return () => {
+      live.current = false;
+    };
+  }, [getWebData]);
+
+  // The profile page is a tab of the home shell: system back does nothing here.
+  useBackInterceptor(routeKey, nothing);
+
+  const EditProfile = () => setSheetOpen(true);
+
+  const onPassword = (t: string) => {
+    passwordTyped.current = true;
+    setPassword(t);
+  };
+
+  const onSave = () => {
+    void saveProfile({ title: name, mobile, password }, () => {
+      if (live.current) setSheetOpen(false);
+    });
+  };
+
+  const _openGallery = async () => {
+    let picked;
+    try {
+      picked = await pickImage();
+    } catch (e) {
+      logError('gallery', e);
+      return;
+    }
+    if (!picked) return;
+    if (live.current) setPickedPath(picked.uri);
+    let base64: string;
+    try {
+      base64 = await picked.readBase64();
+    } catch (e) {
+      logError('picked picture', e);
+      return;
+    }
+    imageBase64.current = base64;
+    debugLog('', base64);
+    void imageupload(base64);
+  };
+
+  const dialogShow = () => setDialogOpen(true);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text>Placeholder: Profile</Text>
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height * 0.1 }} />
+        <View style={styles.header}>
+          <View style={styles.pictureRow}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
+              <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Edit profile picture"
+              onPress={_openGallery}
+              style={styles.badge}
+            >
+              <Image source={Icons.edit} style={styles.badgeIcon} tintColor={Colors.BlackColor} />
+            </Pressable>
+          </View>
+          <Text style={styles.name}>{name}</Text>
+          <View style={{ height: height * 0.004 }} />
+          <Text style={styles.email}>{email}</Text>
+          <View style={{ height: height * 0.008 }} />
+          {editButton(width, EditProfile)}
+        </View>
+        <View style={{ height: height * 0.02 }} />
+        <Text style={styles.heading} accessibilityRole="header">
+          Profile
+        </Text>
+        <View style={{ height: height * 0.02 }} />
+        <View style={styles.menu} testID="profile-menu">
+          {profilemenu(Assets.Star1, share, 'Rate us', arrow)}
+          {profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow)}
+          {pageList.map((page, i) => (
+            <Fragment key={`${i}-${page.title ?? ''}`}>
+              {profilemenu(
+                Assets.ShieldDone,
+                () => push('Loream', { title: page.title, description: page.description }),
+                page.title ?? '',
+                arrow,
+              )}
+            </Fragment>
+          ))}
+          {profilemenu(Assets.Show, nothing, 'Dark Mode', {
+            darkmode: (
+              <Switch
+                {...switchRole(darkMode)}
+                accessibilityLabel="Dark Mode"
+                value={darkMode}
+                onValueChange={setDarkMode}
+                trackColor={{ true: Colors.Darkblue, false: Colors.lightgrey }}
+                ios_backgroundColor={Colors.lightgrey}
+                thumbColor={Colors.WhiteColor}
+                style={styles.switch}
+              />
+            ),
+          })}
+          {profilemenu(Assets.Delete, dialogShow, 'Delete Account', arrow)}
+          {profilemenu(Assets.logout, signOut, 'Logout', arrow)}
+        </View>
+      </ScrollView>
+      <EditProfileSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        name={name}
+        onName={setName}
+        mobile={mobile}
+        password={password}
+        onPassword={onPassword}
+        email={email}
+        onSave={onSave}
+      />
+      <AppDialog
+        visible={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        message={DELETE_QUESTION}
+        actions={[
+          { label: 'Delete', onPress: () => void accountDelete() },
+          { label: 'No', onPress: () => setDialogOpen(false) },
+        ]}
+      />
     </View>
   );
 }
+
+/** In the browser the switch wraps a native checkbox that carries its role, state and focus itself. */
+function switchRole(on: boolean) {
+  return Platform.OS === 'web' ? {} : { accessible: true, accessibilityRole: 'switch' as const, 'aria-checked': on };
+}
+
+/** The outlined "Edit profile" button under the e-mail. */
+function editButton(screenWidth: number, onPress: () => void) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={onPress} style={[styles.editButton, { width: screenWidth * 0.4 }]}>
+      <Text style={styles.editLabel}>Edit profile</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.WhiteColor },
+  column: { padding: 12, alignItems: 'flex-start' },
+  header: { alignSelf: 'stretch', alignItems: 'center' },
+  pictureRow: { alignSelf: 'stretch', alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: 105,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: Colors.lightgrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeIcon: { width: 18, height: 18 },
+  name: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.BlackColor },
+  email: { fontFamily: Fonts.medium, fontSize: 16, color: Colors.BlackColor },
+  editButton: {
+    height: 35,
+    borderWidth: 1,
+    borderColor: Colors.blueColor,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editLabel: { color: Colors.blueColor, fontFamily: Fonts.bold, fontSize: 15 },
+  heading: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.BlackColor },
+  menu: { alignSelf: 'stretch' },
+  switch: { transform: [{ scale: 0.7 }] },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import { useScreen } from '../navigation/nav';
+import { Colors } from '../ui/colors';
+import { Button, ModalSheet, textfield as TextField } from '../ui/kit';
+
+export interface EditProfileSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  name: string;
+  onName: (t: string) => void;
+  mobile: string;
+  password: string;
+  onPassword: (t: string) => void;
+  email: string;
+  onSave: () => void;
+}
+
+const noEdit = () => undefined;
+
+/** The edit sheet. Its fields are the profile page's own texts, so typing survives a dismissal. */
+export function EditProfileSheet(props: EditProfileSheetProps) {
+  const { height } = useScreen();
+  const gap = <View style={{ height: height * 0.02 }} />;
+  return (
+    <ModalSheet visible={props.visible} onClose={props.onClose} topRadius={15}>
+      <View style={[styles.column, { height: height * 0.5 }]}>
+        {gap}
+        <TextField value={props.name} onChangeText={props.onName} label="Enter your Name" />
+        {gap}
+        <TextField value={props.mobile} onChangeText={noEdit} label="Enter your Number" readOnly />
+        {gap}
+        <TextField value={props.password} onChangeText={props.onPassword} label="Enter your Password" secure />
+        {gap}
+        <TextField value={props.email} onChangeText={noEdit} label="Enter your Email Address" readOnly />
+        {gap}
+        <Button color={Colors.gradientColor} label="Save Change" onPress={props.onSave} />
+      </View>
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'stretch' },
+});

@@ -1,0 +1,617 @@
+import type { ServerResponse } from 'node:http';
+import { type LocalServer, loadWithBackend, type RecordedRequest, send, sendJson, startLocalServer } from '../../test/localServer';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the app is loaded after the backend root is set */
+
+jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
+
+type Rtl = typeof import('@testing-library/react-native');
+type Store = typeof import('../platform/deviceStore');
+
+interface Loaded {
+  rtl: Rtl;
+  store: Store;
+  nav: typeof import('../navigation/nav');
+  shell: typeof import('../shell/selectedIndex');
+  pickImage: jest.Mock;
+  openLink: jest.Mock;
+  toast: jest.Mock;
+  secure: Map<string, string>;
+  lines: string[];
+  mount: () => void;
+}
+
+// How the server answers each endpoint; a test replaces what it needs.
+type Reply = (req: RecordedRequest, res: ServerResponse) => void | Promise<void>;
+const json =
+  (value: unknown, status?: number): Reply =>
+  (_q, res) =>
+    sendJson(res, value, { status });
+const defaults: Record<string, Reply> = {
+  'pagelist.php': json({ ResponseCode: '200', Result: 'true', pagelist: [] }),
+};
+let replies: Record<string, Reply> = {};
+/** Endpoints whose answer has been sent (or whose connection was dropped), in that order. */
+const finished: string[] = [];
+
+let server: LocalServer;
+let app: Loaded;
+let origin = '';
+
+beforeAll(async () => {
+  server = await startLocalServer((req, res) => {
+    const endpoint = req.path.replace('/rider_api/', '');
+    // "finish" once the answer is out; "close" stands in when the connection was dropped
+    let done = false;
+    const mark = () => {
+      if (!done) finished.push(endpoint);
+      done = true;
+    };
+    res.on('finish', mark);
+    res.on('close', mark);
+    const reply = replies[endpoint] ?? defaults[endpoint];
+    return reply ? reply(req, res) : sendJson(res, {});
+  });
+  origin = server.origin;
+  app = loadWithBackend(origin, () => {
+    const React = require('react') as typeof import('react');
+    const rn = require('react-native') as typeof import('react-native');
+    // the pure entry: the auto-cleanup hooks cannot be added once tests run
+    const rtl = require('@testing-library/react-native/pure') as Rtl;
+    require('@testing-library/react-native/build/matchers/extend-expect');
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const { NavigationContainer } = require('@react-navigation/native') as typeof import('@react-navigation/native');
+    const { createNativeStackNavigator } = require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
+    const nav = require('../navigation/nav') as typeof import('../navigation/nav');
+    const { Profile } = require('./Profile') as typeof import('./Profile');
+    const { Loream } = require('./Loream') as typeof import('./Loream');
+    const lines: string[] = [];
+    (require('../platform/log') as typeof import('../platform/log')).setLogSink((line) => lines.push(line));
+
+    const SignIn = () => React.createElement(rn.Text, null, 'Sign-in screen');
+    const Splash = () => React.createElement(rn.Text, null, 'Splash');
+    const Stack = createNativeStackNavigator();
+    // loosely typed: the navigator's own types do not survive the fresh module registry
+    const loose = (c: unknown) => c as import('react').ComponentType<Record<string, unknown>>;
+    const mount = () => {
+      rtl.render(
+        React.createElement(
+          loose(NavigationContainer),
+          // as after a remembered start: the home shell above the splash
+          { ref: nav.navigationRef, initialState: { index: 1, routes: [{ name: 'onbording' }, { name: 'homepage' }] } },
+          React.createElement(
+            loose(Stack.Navigator),
+            { screenOptions: { headerShown: false, animation: 'none' } },
+            React.createElement(loose(Stack.Screen), { name: 'onbording', component: Splash }),
+            React.createElement(loose(Stack.Screen), { name: 'LoginScreen', component: SignIn }),
+            React.createElement(loose(Stack.Screen), { name: 'homepage', component: Profile }),
+            React.createElement(loose(Stack.Screen), { name: 'Loream', component: Loream }),
+          ),
+        ),
+      );
+    };
+    return {
+      rtl,
+      store: require('../platform/deviceStore') as Store,
+      nav,
+      shell: require('../shell/selectedIndex') as typeof import('../shell/selectedIndex'),
+      pickImage: (require('../platform/picker') as { pickImage: jest.Mock }).pickImage,
+      openLink: (require('../platform/links') as { openLink: jest.Mock }).openLink,
+      toast: require('react-native-toast-message').default.show as jest.Mock,
+      secure: (require('expo-secure-store') as { __entries: Map<string, string> }).__entries,
+      lines,
+      mount,
+    };
+  });
+  // expo-image loads expo's runtime, which puts its own fetch on the global: talk to the
+  // local server through Node's again.
+  const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
+  for (const [name, value] of Object.entries(node)) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+});
+
+afterAll(() => server.close());
+
+const partner = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', password: 'demo1234', img: '' };
+
+/** Resets the device to a signed-in partner (or to no record at all with `null`). */
+async function device(record: Record<string, unknown> | null, extra: Record<string, unknown> = { Firstuser: true, Remember: true }) {
+  const { store } = app;
+  for (const key of ['Firstuser', 'Remember', 'userlogin']) store.getData.remove(key);
+  store.clearPassword();
+  for (const [k, v] of Object.entries(extra)) store.save(k, v);
+  if (record) store.save('userlogin', record);
+  await store.flushDeviceStore();
+}
+
+beforeEach(() => {
+  server.requests.length = 0;
+  finished.length = 0;
+  replies = {};
+  app.lines.length = 0;
+  app.toast.mockClear();
+  app.pickImage.mockReset();
+  app.openLink.mockReset();
+  app.openLink.mockImplementation(async () => undefined);
+  app.shell.setSelectedIndex(1);
+});
+
+afterEach(() => app.rtl.cleanupAsync());
+
+const posted = (endpoint: string) => server.requests.filter((r) => r.path === `/rider_api/${endpoint}`);
+const routes = () => (app.nav.navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+const toasts = () => app.toast.mock.calls.map(([t]) => (t as { text1: string }).text1);
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sent = (endpoint: string) => finished.filter((e) => e === endpoint).length;
+/** A few turns of the event loop: enough for an answer already sent to be read and handled. */
+const settle = () => app.rtl.act(() => pause(50));
+/**
+ * Waits until `count` answers to `endpoint` have left the server and lets the app handle them,
+ * all inside act() so that the page's updates land where React expects them.
+ */
+async function answered(endpoint: string, count = 1) {
+  await app.rtl.act(async () => {
+    for (let i = 0; i < 300 && sent(endpoint) < count; i++) await pause(10);
+    await pause(50);
+  });
+  expect(sent(endpoint)).toBe(count);
+}
+
+/** Opens the page and waits for its content pages; a server picture counts as loaded at once. */
+async function openProfile() {
+  app.mount();
+  const picture = app.rtl.screen.queryByTestId('server-picture');
+  if (picture) app.rtl.fireEvent(picture, 'load', { nativeEvent: {} });
+  await answered('pagelist.php');
+}
+
+describe('creation', () => {
+  it.each([
+    ['no stored record', null, '', '', 'placeholder'],
+    ['a record without "img"', { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app' }, 'Arjun Mehta', 'demo@tovlen.app', 'placeholder'],
+    ['a record with an empty "img"', partner, 'Arjun Mehta', 'demo@tovlen.app', 'placeholder'],
+    ['an "img" with a leading slash', { ...partner, img: '/uploads/p17.png' }, 'Arjun Mehta', 'demo@tovlen.app', '/uploads/p17.png'],
+    ['an "img" without a leading slash', { ...partner, img: 'uploads/p17.png' }, 'Arjun Mehta', 'demo@tovlen.app', 'uploads/p17.png'],
+  ])('with %s', async (_case, record, name, email, picture) => {
+    await device(record);
+    await openProfile();
+    const { screen } = app.rtl;
+    if (name) expect(screen.getByText(name)).toBeOnTheScreen();
+    if (email) expect(screen.getByText(email)).toBeOnTheScreen();
+    if (picture === 'placeholder') {
+      expect(screen.getByTestId('placeholder-picture')).toBeOnTheScreen();
+      expect(screen.queryByTestId('server-picture')).toBeNull();
+    } else {
+      // joined exactly as given: no slash added, none dropped
+      expect(screen.getByTestId('server-picture').props.source).toEqual([expect.objectContaining({ uri: origin + picture })]);
+      expect(screen.getByTestId('server-picture').props.cachePolicy).toBe('disk');
+      expect(screen.queryByTestId('shimmer')).toBeNull();
+    }
+  });
+
+  it('shows the shimmer while the server picture loads and an error icon when it fails', async () => {
+    await device({ ...partner, img: '/uploads/missing.png' });
+    app.mount();
+    const { screen, fireEvent } = app.rtl;
+    expect(screen.getByTestId('shimmer')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('server-picture'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getByTestId('picture-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('shimmer')).toBeNull();
+    await answered('pagelist.php');
+  });
+
+  it('pre-fills the sheet from the record, the password from the credential storage', async () => {
+    await device(partner);
+    expect(app.store.partnerRecord()).not.toHaveProperty('password');
+    await openProfile();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+    expect(screen.getByLabelText('Enter your Name').props.value).toBe('Arjun Mehta');
+    expect(screen.getByLabelText('Enter your Number').props.value).toBe('+91 98765 43210');
+    expect(screen.getByLabelText('Enter your Email Address').props.value).toBe('demo@tovlen.app');
+    const pass = screen.getByLabelText('Enter your Password');
+    expect(pass.props.value).toBe('demo1234');
+    expect(pass.props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Enter your Number').props.editable).toBe(false);
+    expect(screen.getByLabelText('Enter your Email Address').props.editable).toBe(false);
+  });
+});
+
+describe('the menu', () => {
+  const page = (title: unknown, description: unknown = '<p>Body</p>') => ({ title, description });
+  const menuTitles = () => {
+    const { screen, within } = app.rtl;
+    return within(screen.getByTestId('profile-menu'))
+      .getAllByText(/^/)
+      .map((t) => t.props.children as string);
+  };
+
+  it.each([
+    ['an empty list', [], []],
+    ['three pages, in the server\'s order', [page('About Us'), page('Privacy Policy'), page('Terms & Conditions')], ['About Us', 'Privacy Policy', 'Terms & Conditions']],
+    ['a page that is not an object stops the list', [page('About Us'), 'oops', page('Privacy Policy')], ['About Us']],
+    ['a title that is not text stops the list', [page('About Us'), page(7), page('Privacy Policy')], ['About Us']],
+    ['a missing title gives an empty row title', [{ description: '<p>x</p>' }], ['']],
+  ])('with %s', async (_case, pagelist, rows) => {
+    await device(partner);
+    replies['pagelist.php'] = json({ ResponseCode: '200', pagelist });
+    await openProfile();
+    expect(menuTitles()).toEqual(['Rate us', "FAQ's", ...rows, 'Dark Mode', 'Delete Account', 'Logout']);
+  });
+
+  it.each([
+    ['a code other than "200"', json({ ResponseCode: '500', pagelist: [page('About Us')] })],
+    ['a "pagelist" that is not an array', json({ ResponseCode: '200', pagelist: { title: 'About Us' } })],
+    ['an answer that is not JSON', (_q: RecordedRequest, res: ServerResponse) => send(res, '<html>oops</html>')],
+  ])('shows no content rows for %s', async (_case, reply) => {
+    await device(partner);
+    replies['pagelist.php'] = reply;
+    await openProfile();
+    expect(menuTitles()).toEqual(['Rate us', "FAQ's", 'Dark Mode', 'Delete Account', 'Logout']);
+    expect(posted('pagelist.php')[0].text).toBe('{}');
+  });
+
+  it('opens a content page with its title and formatted body, and comes back', async () => {
+    await device(partner);
+    replies['pagelist.php'] = json({ ResponseCode: '200', pagelist: [page('About Us', '<h1>Who we are</h1><p>We <b>fix</b> homes.</p>')] });
+    await openProfile();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
+    expect(routes()).toEqual(['onbording', 'homepage', 'Loream']);
+    expect(await screen.findByText('Who we are')).toBeOnTheScreen();
+    expect(screen.getByText('fix')).toBeOnTheScreen();
+    expect(screen.queryByText(/<b>|<p>/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
+    await app.rtl.waitFor(() => expect(routes()).toEqual(['onbording', 'homepage']));
+  });
+
+  it('a page without a body opens with its title and an empty body', async () => {
+    await device(partner);
+    replies['pagelist.php'] = json({ ResponseCode: '200', pagelist: [{ title: 'Coming soon' }] });
+    await openProfile();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: 'Coming soon' }));
+    expect(routes()).toEqual(['onbording', 'homepage', 'Loream']);
+    expect(await screen.findByRole('button', { name: 'Coming soon' })).toBeOnTheScreen();
+    expect(screen.queryByText('Rate us')).toBeNull();
+    // the system back closes a content page like any screen
+    app.rtl.act(() => app.nav.systemBack());
+    await app.rtl.waitFor(() => expect(routes()).toEqual(['onbording', 'homepage']));
+  });
+
+  it('"FAQ\'s" does nothing and the Dark Mode switch changes only itself', async () => {
+    await device(partner);
+    await openProfile();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: "FAQ's" }));
+    fireEvent.press(screen.getByText('Dark Mode'));
+    expect(routes()).toEqual(['onbording', 'homepage']);
+    expect(server.requests).toHaveLength(1);
+    const toggle = screen.getByRole('switch', { name: 'Dark Mode' });
+    expect(toggle).not.toBeChecked();
+    fireEvent(toggle, 'valueChange', true);
+    expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+    expect(app.store.getData.read('Remember')).toBe(true);
+  });
+
+  it.each([
+    ['the store link opens', [undefined], ['market://details?id=com.tovlen.serviceman.dev']],
+    [
+      'the store link is refused: the web listing opens instead',
+      [new Error('no store app')],
+      ['market://details?id=com.tovlen.serviceman.dev', 'https://play.google.com/store/apps/details?id=com.tovlen.serviceman.dev'],
+    ],
+    [
+      'both are refused: nothing is reported',
+      [new Error('no store app'), new Error('no browser')],
+      ['market://details?id=com.tovlen.serviceman.dev', 'https://play.google.com/store/apps/details?id=com.tovlen.serviceman.dev'],
+    ],
+  ])('"Rate us" when %s', async (_case, outcomes, opened) => {
+    for (const outcome of outcomes) {
+      app.openLink.mockImplementationOnce(async () => {
+        if (outcome) throw outcome;
+      });
+    }
+    await device(partner);
+    await openProfile();
+    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Rate us' }));
+    await app.rtl.waitFor(() => expect(app.openLink).toHaveBeenCalledTimes(opened.length));
+    expect(app.openLink.mock.calls.map(([url]) => url)).toEqual(opened);
+    expect(app.toast).not.toHaveBeenCalled();
+  });
+
+  it('refuses the system back, but back still closes the sheet first', async () => {
+    await device(partner);
+    await openProfile();
+    const { screen, fireEvent, act } = app.rtl;
+    act(() => app.nav.systemBack());
+    expect(routes()).toEqual(['onbording', 'homepage']);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+    expect(screen.getByLabelText('Enter your Name')).toBeOnTheScreen();
+    act(() => app.nav.systemBack());
+    await app.rtl.waitFor(() => expect(screen.queryByLabelText('Enter your Name')).toBeNull());
+    expect(routes()).toEqual(['onbording', 'homepage']);
+  });
+});
+
+describe('sign-out and account deletion', () => {
+  it('sign-out keeps "Remember" and the record, leaves only the sign-in screen and resets the tab', async () => {
+    await device(partner);
+    await openProfile();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(routes()).toEqual(['LoginScreen']);
+    expect(app.store.getData.read('Firstuser')).toBeUndefined();
+    expect(app.store.getData.read('Remember')).toBe(true);
+    expect(app.store.partnerRecord()).toMatchObject({ id: '17' });
+    expect(await app.store.readPassword()).toBe('demo1234');
+    expect(app.shell.getSelectedIndex()).toBe(0);
+    expect(server.requests.map((r) => r.path)).toEqual(['/rider_api/pagelist.php']);
+  });
+
+  async function askToDelete() {
+    await openProfile();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    expect(screen.getByText('Are you sure ?\n You want to delete the account')).toBeOnTheScreen();
+  }
+
+  it('"No" closes the dialog and sends nothing', async () => {
+    await device(partner);
+    await askToDelete();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.queryByText(/You want to delete the account/)).toBeNull();
+    expect(posted('delete_account.php')).toHaveLength(0);
+  });
+
+  it.each([
+    ['"Result" "false"', json({ ResponseCode: '200', Result: 'false', ResponseMsg: 'Could not delete' })],
+    ['an empty object', json({})],
+    ['an answer that is not JSON', (_q: RecordedRequest, res: ServerResponse) => send(res, 'Internal error', { status: 500 })],
+  ])('an answer with %s leaves the dialog open, the device as it was and shows nothing', async (_case, reply) => {
+    replies['delete_account.php'] = reply;
+    await device(partner);
+    await askToDelete();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await answered('delete_account.php');
+    expect(screen.getByText(/You want to delete the account/)).toBeOnTheScreen();
+    expect(routes()).toEqual(['onbording', 'homepage']);
+    expect(app.toast).not.toHaveBeenCalled();
+    expect(app.store.getData.read('Firstuser')).toBe(true);
+    expect(app.store.partnerRecord()).toMatchObject({ id: '17' });
+    expect(app.lines.some((l) => l.startsWith('[debug] Delete Data Api user :: '))).toBe(true);
+  });
+
+  it.each([
+    ['a text id', partner, '"17"'],
+    ['a number id', { ...partner, id: 17 }, '17'],
+    ['no record', null, '""'],
+  ])('a success with %s clears the device, leaves only the sign-in screen and keeps the tab', async (_case, record, uid) => {
+    replies['delete_account.php'] = json({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Account deleted' });
+    await device(record);
+    await askToDelete();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(posted('delete_account.php')[0].text).toBe(`{"uid":${uid}}`);
+    expect(routes()).toEqual(['LoginScreen']);
+    for (const key of ['Firstuser', 'Remember', 'userlogin']) expect(app.store.getData.read(key)).toBeUndefined();
+    await app.store.flushDeviceStore();
+    expect(app.secure.size).toBe(0);
+    expect(app.shell.getSelectedIndex()).toBe(1);
+    expect(toasts()).toEqual(['Account deleted']);
+    expect(app.lines.filter((l) => l.startsWith('[debug] Account Delete :: '))).toHaveLength(1);
+  });
+});
+
+describe('the edit sheet', () => {
+  async function openSheet() {
+    await openProfile();
+    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Edit profile' }));
+  }
+  const field = (label: string) => app.rtl.screen.getByLabelText(label);
+
+  it('the header follows the typed name at once; dismissing sends and stores nothing but keeps the text', async () => {
+    await device(partner);
+    await openSheet();
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.changeText(field('Enter your Name'), 'Arjun M.');
+    expect(screen.getByText('Arjun M.')).toBeOnTheScreen();
+    // the sheet is modal, so the backdrop behind it is hidden from screen readers
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    await app.rtl.waitFor(() => expect(screen.queryByLabelText('Enter your Name')).toBeNull());
+    expect(screen.getByText('Arjun M.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+    expect(field('Enter your Name').props.value).toBe('Arjun M.');
+    expect(posted('profile_edit.php')).toHaveLength(0);
+    expect(app.store.partnerText('title')).toBe('Arjun Mehta');
+  });
+
+  it.each([
+    ['a text id', partner, '"17"'],
+    ['a number id', { ...partner, id: 17 }, '17'],
+    ['no id', { title: 'Arjun Mehta', mobile: '+91 98765 43210' }, '""'],
+  ])('sends title, mobile, password and pid in order, with %s, and logs no password', async (_case, record, pid) => {
+    await device(record);
+    await openSheet();
+    const { fireEvent, screen } = app.rtl;
+    fireEvent.changeText(field('Enter your Name'), '');
+    fireEvent.changeText(field('Enter your Password'), 'n3w-secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Change' }));
+    await answered('profile_edit.php');
+    expect(posted('profile_edit.php')[0].text).toBe(`{"title":"","mobile":"+91 98765 43210","password":"n3w-secret","pid":${pid}}`);
+    expect(app.lines.some((l) => l.startsWith('[debug] Save Update ======== >>>>> '))).toBe(true);
+    expect(app.lines.join('\n')).not.toContain('n3w-secret');
+  });
+
+  const updated = { ...partner, title: 'Arjun M.', password: 'n3w-secret', img: '/uploads/p17.png' };
+  it.each([
+    {
+      case: 'a success stores the record, closes the sheet and shows the message',
+      answer: { ResponseCode: '200', Result: 'true', ResponseMsg: 'Profile updated', partnerdata: updated },
+      stored: 'Arjun M.',
+      password: 'n3w-secret',
+      sheetOpen: false,
+      toast: ['Profile updated'],
+    },
+    {
+      case: 'a success without a partner record keeps the stored one',
+      answer: { ResponseCode: '200', Result: 'true', ResponseMsg: 'Profile updated', partnerdata: 'ok' },
+      stored: 'Arjun Mehta',
+      password: 'demo1234',
+      sheetOpen: false,
+      toast: ['Profile updated'],
+    },
+    {
+      case: '"Result" "false" shows the message and keeps the sheet open',
+      answer: { ResponseCode: '200', Result: 'false', ResponseMsg: 'Name is required', partnerdata: updated },
+      stored: 'Arjun Mehta',
+      password: 'demo1234',
+      sheetOpen: true,
+      toast: ['Name is required'],
+    },
+    {
+      case: 'an empty answer shows and stores nothing',
+      answer: {},
+      stored: 'Arjun Mehta',
+      password: 'demo1234',
+      sheetOpen: true,
+      toast: [],
+    },
+  ])('$case', async ({ answer, stored, password, sheetOpen, toast }) => {
+    replies['profile_edit.php'] = json(answer);
+    await device(partner);
+    await openSheet();
+    const { fireEvent, screen } = app.rtl;
+    fireEvent.changeText(field('Enter your Name'), 'Arjun M.');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Change' }));
+    await answered('profile_edit.php');
+    await app.rtl.waitFor(() => expect(screen.queryByLabelText('Enter your Name') !== null).toBe(sheetOpen));
+    expect(app.store.partnerText('title')).toBe(stored);
+    expect(await app.store.readPassword()).toBe(password);
+    expect(toasts()).toEqual(toast);
+    // the header keeps what was sent, whatever the answer
+    expect(screen.getByText('Arjun M.')).toBeOnTheScreen();
+  });
+
+  it('a lost connection shows only the offline notice and keeps the sheet', async () => {
+    replies['profile_edit.php'] = (_q, res) => {
+      res.destroy();
+    };
+    await device(partner);
+    await openSheet();
+    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Save Change' }));
+    await answered('profile_edit.php');
+    expect(app.rtl.screen.getByLabelText('Enter your Name')).toBeOnTheScreen();
+    expect(toasts().filter((t) => t !== 'No internet connection. Please try again.')).toEqual([]);
+    expect(app.store.partnerText('title')).toBe('Arjun Mehta');
+  });
+});
+
+describe('the picture', () => {
+  const BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  function pick(uri = 'file:///gallery/me.png', base64 = BASE64) {
+    app.pickImage.mockImplementationOnce(async () => ({ uri, readBase64: async () => base64 }));
+  }
+  const tapPicture = () => app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Edit profile picture' }));
+
+  it.each([
+    ['a text id', partner, '17'],
+    ['an id with a quote in it', { ...partner, id: 'a"b' }, 'a\\"b'],
+    ['a number id', { ...partner, id: 17 }, '17'],
+    ['no record', null, ''],
+  ])('posts the exact body for %s', async (_case, record, pid) => {
+    await device(record);
+    await openProfile();
+    pick();
+    tapPicture();
+    await answered('pro_image.php');
+    const [request] = posted('pro_image.php');
+    expect(request.text).toBe(`{"pid": "${pid}", "img": "${BASE64}"}`);
+    expect(app.lines).toContain(`[debug] ${BASE64}`);
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.headers.cookie).toMatch(/^PHPSESSID=[a-z0-9]{26}$/);
+  });
+
+  it('shows the picked file at once and keeps it while the upload runs and after it fails', async () => {
+    let release: () => void = () => undefined;
+    replies['pro_image.php'] = async (_q, res) => {
+      await new Promise<void>((r) => (release = r));
+      sendJson(res, { ResponseCode: '500', ResponseMsg: 'Upload failed' });
+    };
+    await device({ ...partner, img: '/uploads/old.png' });
+    await openProfile();
+    pick('file:///gallery/new.png');
+    tapPicture();
+    const { screen } = app.rtl;
+    expect(await screen.findByTestId('picked-picture')).toBeOnTheScreen();
+    expect(screen.getByTestId('picked-picture').props.source).toEqual([expect.objectContaining({ uri: 'file:///gallery/new.png' })]);
+    await app.rtl.waitFor(() => expect(posted('pro_image.php')).toHaveLength(1));
+    release();
+    await answered('pro_image.php');
+    expect(toasts()).toEqual(['Upload failed']);
+    expect(screen.getByTestId('picked-picture')).toBeOnTheScreen();
+    expect(app.store.partnerText('img')).toBe('/uploads/old.png');
+  });
+
+  it.each([
+    {
+      case: '"200" with "Result" "false" still stores the record',
+      reply: json({ ResponseCode: '200', Result: 'false', ResponseMsg: 'Picture saved', partnerdata: { ...partner, img: '/uploads/p17-new.png' } }),
+      img: '/uploads/p17-new.png',
+      toast: ['Picture saved'],
+    },
+    {
+      case: '"200" without a partner record keeps the stored one',
+      reply: json({ ResponseCode: '200', ResponseMsg: 'Picture saved', partnerdata: null }),
+      img: '',
+      toast: ['Picture saved'],
+    },
+    {
+      case: '"500" only shows the message',
+      reply: json({ ResponseCode: '500', ResponseMsg: 'Too large', partnerdata: { ...partner, img: '/x.png' } }, 500),
+      img: '',
+      toast: ['Too large'],
+    },
+    {
+      case: 'an answer that is not JSON does nothing',
+      reply: (_q: RecordedRequest, res: ServerResponse) => send(res, '<html>502 Bad Gateway</html>', { status: 502 }),
+      img: '',
+      toast: [],
+    },
+    {
+      case: 'a UTF-8 message is read as UTF-8 whatever the content type says',
+      reply: (_q: RecordedRequest, res: ServerResponse) =>
+        send(res, JSON.stringify({ ResponseCode: '500', ResponseMsg: 'Bild zu groß' }), { contentType: 'text/html' }),
+      img: '',
+      toast: ['Bild zu groß'],
+    },
+  ])('an upload answer: $case', async ({ reply, img, toast }) => {
+    replies['pro_image.php'] = reply;
+    await device(partner);
+    await openProfile();
+    pick();
+    tapPicture();
+    await answered('pro_image.php');
+    expect(app.store.partnerText('img')).toBe(img);
+    expect(app.store.partnerText('id')).toBe('17');
+    expect(toasts()).toEqual(toast);
+    expect(app.lines.join('\n')).not.toContain('demo1234');
+  });
+
+  it('cancelling the picker sends nothing and leaves the header as it was', async () => {
+    app.pickImage.mockImplementationOnce(async () => null);
+    await device(partner);
+    await openProfile();
+    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Change profile picture' }));
+    await settle();
+    expect(app.pickImage).toHaveBeenCalledTimes(1);
+    expect(app.rtl.screen.getByTestId('placeholder-picture')).toBeOnTheScreen();
+    expect(posted('pro_image.php')).toHaveLength(0);
+  });
+});

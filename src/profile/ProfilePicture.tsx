@@ -1,0 +1,79 @@
+import { Image as NetworkImage } from 'expo-image';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { backendRoot } from '../api/settings';
+import { useScreen } from '../navigation/nav';
+import { Colors } from '../ui/colors';
+import { Icons, Assets } from '../ui/icons';
+import { shimmerLoading as ShimmerLoading } from '../ui/kit';
+
+export interface ProfilePictureProps {
+  /** A picture picked during this visit; wins over everything else. */
+  pickedPath?: string;
+  /** The server path from the partner record ("" or absent: no picture). */
+  imagePath?: string;
+}
+
+/** The header's picture: the picked file, else the server's picture, else the placeholder. */
+export function ProfilePicture({ pickedPath, imagePath }: ProfilePictureProps) {
+  const { width, height } = useScreen();
+  const box = { width: width * 0.28, height: height * 0.12 };
+
+  let content;
+  if (pickedPath) {
+    content = <NetworkImage testID="picked-picture" source={{ uri: pickedPath }} contentFit="cover" style={[box, styles.rounded]} />;
+  } else if (!imagePath) {
+    content = (
+      <View style={[box, styles.centred]}>
+        <Image
+          testID="placeholder-picture"
+          source={Assets.user1}
+          resizeMode="cover"
+          style={[styles.circle, { width: height / 9, height: height / 9, borderRadius: height / 18 }]}
+        />
+      </View>
+    );
+  } else {
+    // backendRoot and the server path are joined as they are: the path carries its own slash.
+    content = <ServerPicture key={imagePath} uri={backendRoot + imagePath} box={box} />;
+  }
+  return <View style={styles.margins}>{content}</View>;
+}
+
+type Loading = 'loading' | 'shown' | 'failed';
+
+function ServerPicture({ uri, box }: { uri: string; box: { width: number; height: number } }) {
+  const [state, setState] = useState<Loading>('loading');
+  return (
+    <View style={[box, styles.rounded]}>
+      {state === 'failed' ? (
+        <View testID="picture-error" style={[box, styles.centred]}>
+          <Image source={Icons.photoError} style={styles.errorIcon} tintColor={Colors.greycolor} accessibilityLabel="Picture unavailable" />
+        </View>
+      ) : (
+        <NetworkImage
+          testID="server-picture"
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={[box, styles.rounded]}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ShimmerLoading />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  margins: { marginHorizontal: 12, marginVertical: 10 },
+  rounded: { borderRadius: 16, overflow: 'hidden' },
+  circle: { overflow: 'hidden', backgroundColor: 'transparent' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  errorIcon: { width: 32, height: 32 },
+});

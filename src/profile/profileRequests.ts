@@ -1,0 +1,104 @@
+import { dataPost, showToastMessage } from '../api/ApiWrapper';
+import { isAnswer, isHandled, isSuccess } from '../api/envelope';
+import { parseJson, postText } from '../api/http';
+import { apiRoot, packageId } from '../api/settings';
+import { replaceAll } from '../navigation/nav';
+import { clearPassword, getData, partnerId, save } from '../platform/deviceStore';
+import { openLink } from '../platform/links';
+import { consoleLog, debugLog, logError } from '../platform/log';
+import { setSelectedIndex } from '../shell/selectedIndex';
+import { DynamicPageData, pagesOf } from './DynamicPageData';
+
+// What the profile page asks of the backend and the device. None of these touch the page's
+// own state: the page passes in what should happen to it, and an answer that arrives after
+// the page is gone still does its device-side work.
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Stores a "partnerdata" that is a JSON object; anything else would wipe the partner's id. */
+function storePartner(partnerdata: unknown, context: string): void {
+  if (isRecord(partnerdata)) save('userlogin', partnerdata);
+  else logError(context, 'the answer carries no partner record; the stored one is kept');
+}
+
+/** "Rate us": the store app first, Google Play's web page when the platform refuses. */
+export async function share(): Promise<void> {
+  try {
+    await openLink(`market://details?id=${packageId}`);
+  } catch {
+    try {
+      await openLink(`https://play.google.com/store/apps/details?id=${packageId}`);
+    } catch {
+      // nothing is reported for the fallback either
+    }
+  }
+}
+
+/** Sign-out: the next start is routed as a first start, the next home shell opens on Bookings. */
+export function signOut(): void {
+  getData.remove('Firstuser');
+  setSelectedIndex(0);
+  replaceAll('LoginScreen');
+}
+
+/**
+ * Deletes the partner's account. On success nothing of the account stays on the device,
+ * so the next start cannot open the home shell for it. Any other answer changes nothing.
+ */
+export async function accountDelete(): Promise<void> {
+  const answer = await dataPost('delete_account.php', { uid: partnerId() });
+  debugLog('Delete Data Api user :: ', answer);
+  if (!isAnswer(answer) || !isSuccess(answer)) return;
+  debugLog('Account Delete :: ', answer);
+  getData.remove('Firstuser');
+  getData.remove('Remember');
+  getData.remove('userlogin');
+  clearPassword();
+  replaceAll('LoginScreen');
+  showToastMessage(answer.ResponseMsg);
+}
+
+/** The content pages; an empty list for any answer that is not a handled one. */
+export async function requestPageList(): Promise<DynamicPageData[]> {
+  return pagesOf(await dataPost('pagelist.php', {}));
+}
+
+export interface ProfileFields {
+  title: string;
+  mobile: string;
+  password: string;
+}
+
+/** Sends the edit sheet's texts; `saved` runs after a success, before its message shows. */
+export async function saveProfile(fields: ProfileFields, saved: () => void): Promise<void> {
+  const request = { title: fields.title, mobile: fields.mobile, password: fields.password, pid: partnerId() };
+  const { password: _left, ...logged } = request;
+  debugLog('Save Update ======== >>>>> ', logged);
+  const answer = await dataPost('profile_edit.php', request);
+  if (!isAnswer(answer)) return;
+  if (isSuccess(answer)) {
+    storePartner(answer.partnerdata, 'profile save');
+    saved();
+  }
+  showToastMessage(answer.ResponseMsg);
+}
+
+/** The picture request's body, laid out byte for byte: one blank after each colon and the comma. */
+export function proImageBody(pid: string, img: string): string {
+  return `{"pid": ${JSON.stringify(pid)}, "img": ${JSON.stringify(img)}}`;
+}
+
+/** Uploads the picture; a handled answer replaces the stored record whatever its "Result". */
+export async function imageupload(imageBase64: string): Promise<void> {
+  const raw = await postText(`${apiRoot}pro_image.php`, proImageBody(String(partnerId()), imageBase64));
+  if (!raw) return;
+  const answer = parseJson(raw, true);
+  if (!isRecord(answer)) return;
+  if (isHandled(answer)) {
+    consoleLog(answer);
+    storePartner(answer.partnerdata, 'picture upload');
+  }
+  showToastMessage(answer.ResponseMsg);
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreen } from '../navigation/nav';
+import { Colors } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+
+export interface MenuRowOptions {
+  /** Shown at the right end instead of `icon` (the Dark Mode switch). */
+  darkmode?: ReactNode;
+  icon?: ImageSourcePropType;
+}
+
+interface MenuRowProps extends MenuRowOptions {
+  image: ImageSourcePropType;
+  onTap: () => void;
+  title: string;
+}
+
+function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
+  const { width, height } = useScreen();
+  const control = darkmode !== undefined;
+  return (
+    <View>
+      <Pressable
+        // A row that holds its own control (the switch) does nothing itself: it stays out of
+        // the accessibility tree so that the control is reachable on its own.
+        accessible={!control}
+        focusable={!control}
+        accessibilityRole={control ? 'none' : 'button'}
+        accessibilityLabel={title}
+        onPress={onTap}
+        android_ripple={{ color: Colors.lightgrey }}
+        style={({ pressed }) => [styles.row, { height: height / 16 }, pressed ? styles.pressed : null]}
+      >
+        <View style={{ width: width / 80 }} />
+        <Image source={image} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.flexible} />
+        {darkmode ?? (icon ? <Image source={icon} style={styles.arrow} tintColor={Colors.BlackColor} /> : null)}
+        <View style={styles.endGap} />
+      </Pressable>
+      <View style={{ height: height * 0.018 }} />
+    </View>
+  );
+}
+
+/** One row of the profile menu; a row with nothing to do still answers the tap visibly. */
+export function profilemenu(image: ImageSourcePropType, onTap: () => void, title: string, options: MenuRowOptions = {}) {
+  return <MenuRow image={image} onTap={onTap} title={title} {...options} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor, borderRadius: 10 },
+  pressed: { backgroundColor: Colors.lightgrey },
+  picture: { width: 35, height: 35 },
+  title: { fontFamily: Fonts.bold, fontSize: 16, fontWeight: '400', color: Colors.BlackColor },
+  flexible: { flex: 1 },
+  arrow: { width: 25, height: 25 },
+  endGap: { width: 10 },
+});
