@@ -95,6 +95,19 @@ describe('channels', () => {
     ]);
   });
 
+  it('keeps debug entries out of release builds, console lines stay', () => {
+    const g = globalThis as unknown as { __DEV__: boolean };
+    const dev = g.__DEV__;
+    g.__DEV__ = false;
+    try {
+      debugLog('', 'base64text');
+      consoleLog('order status : Pending');
+    } finally {
+      g.__DEV__ = dev;
+    }
+    expect(lines).toEqual(['order status : Pending']);
+  });
+
   it('logError prints the error, never a password, and never throws', () => {
     const treacherous = new Proxy(new Error('x'), {
       getPrototypeOf() {

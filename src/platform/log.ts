@@ -72,8 +72,15 @@ export function consoleLog(...parts: unknown[]): void {
   sink(parts.map(printable).join(' '));
 }
 
+function debugLogEnabled(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__;
+}
+
 /** The debug log: a tagged entry (an empty tag for untagged entries). */
 export function debugLog(tag: string, message: unknown): void {
+  // Like a debugger's log, it is for development builds only: a release build (and a phone's
+  // system log) never carries these entries, the picked picture's Base64 text among them.
+  if (!debugLogEnabled()) return;
   sink(`[debug] ${tag}${printable(message)}`);
 }
 
