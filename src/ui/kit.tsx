@@ -448,7 +448,7 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   titleCentred: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', paddingHorizontal: 72 },
   title: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.BlackColor },
-  actionSlot: { paddingEnd: 8, justifyContent: 'center', zIndex: 1 },
+  actionSlot: { marginStart: 'auto', paddingEnd: 8, justifyContent: 'center', zIndex: 1 },
   actionCircle: { backgroundColor: actionCircle, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   actionIcon: { width: 24, height: 24 },
 
