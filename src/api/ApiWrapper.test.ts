@@ -259,7 +259,8 @@ describe('headers', () => {
 
     const raw = server.requests[0].rawHeaders;
     const names = raw.filter((_v, i) => i % 2 === 0).map((n) => n.toLowerCase());
-    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    // the map itself stays bare; the JSON post names the body's charset
+    expect(server.requests[0].headers['content-type']).toBe('application/json; charset=utf-8');
     expect(server.requests[0].headers.cookie).toBe(live.api.headers.Cookie);
     expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('cookie'));
   });

@@ -14,7 +14,8 @@ async function dataPost(endpoint: string, request: Record<string, unknown>): Pro
     const address = new URL(apiRoot + endpoint).toString();
     consoleLog(address);
     consoleLog(request);
-    const raw = await postText(address, JSON.stringify(request));
+    // The body is UTF-8 and the content type says so; the two direct posts send the bare type.
+    const raw = await postText(address, JSON.stringify(request), `${headers['Content-Type']}; charset=utf-8`);
     if (!raw) return undefined;
     const decoded = parseJson(raw);
     if (decoded === undefined) return undefined;

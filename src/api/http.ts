@@ -9,13 +9,15 @@ export interface RawAnswer {
 }
 
 /**
- * POSTs `bodyText` (UTF-8) to `url` with the app's headers.
+ * POSTs `bodyText` (UTF-8) to `url` with the app's headers; `contentType` stands in for their
+ * content type when given (same place in the header order).
  * Resolves with the raw answer, or null when the request failed in transport. Never rejects.
  */
-export async function postText(url: string, bodyText: string): Promise<RawAnswer | null> {
+export async function postText(url: string, bodyText: string, contentType?: string): Promise<RawAnswer | null> {
   let response: Response;
   try {
-    response = await fetch(url, { method: 'POST', headers: { ...headers }, body: bodyText });
+    const sent = contentType === undefined ? { ...headers } : { ...headers, 'Content-Type': contentType };
+    response = await fetch(url, { method: 'POST', headers: sent, body: bodyText });
   } catch {
     reportTransportFailure();
     return null;

@@ -534,7 +534,7 @@ describe('the picture', () => {
     const [request] = posted('pro_image.php');
     expect(request.text).toBe(`{"pid": "${pid}", "img": "${BASE64}"}`);
     expect(app.lines).toContain(`[debug] ${BASE64}`);
-    expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.cookie).toMatch(/^PHPSESSID=[a-z0-9]{26}$/);
   });
 
