@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { type LocalServer, type RecordedRequest, sendJson, startLocalServer } from '../../test/localServer';
 import { back, navigationRef } from '../navigation/nav';
 import { save } from '../platform/deviceStore';
@@ -110,6 +111,17 @@ const order = (id: string, status: string, extra: Record<string, unknown> = {}) 
 
 const requested = (kind: 'recent' | 'past') => server.requests.filter((r) => r.path.endsWith('/order_history.php') && kindOf(r) === kind).length;
 
+/** Height of the blank box just before `el` (or before the nearest ancestor that has one). */
+function gapAbove(el: ReactTestInstance): number | undefined {
+  for (let node: ReactTestInstance | null = el; node?.parent; node = node.parent) {
+    const siblings = node.parent.children.filter((c): c is ReactTestInstance => typeof c !== 'string');
+    const before = siblings[siblings.indexOf(node) - 1];
+    const height = before && StyleSheet.flatten(before.props.style)?.height;
+    if (typeof height === 'number') return height;
+  }
+  return undefined;
+}
+
 /** The fill of a card's status chip (the one button inside the card). */
 function chipOf(cardName: string) {
   const card = screen.getByRole('button', { name: cardName });
@@ -200,15 +212,22 @@ describe('the list states', () => {
     replies.recent = reply;
     mount('Booking');
     await waitFor(() => expect(requested('recent')).toBe(1));
+    let shown;
     if (loading) {
       // The answer has arrived; the spinner stays and nothing else appears.
       await act(() => new Promise((r) => setImmediate(r)));
-      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      shown = screen.getByLabelText('Loading');
+      expect(shown).toBeOnTheScreen();
       expect(screen.queryByText('Order  Not Found!!!')).toBeNull();
+      // 40 across, like the order screen's spinner
+      expect(shown.props.size).toBe(40);
     } else {
-      expect(await screen.findByText('Order  Not Found!!!')).toBeOnTheScreen();
+      shown = await screen.findByText('Order  Not Found!!!');
+      expect(shown).toBeOnTheScreen();
       expect(screen.queryByLabelText('Loading')).toBeNull();
     }
+    // The spinner sits a little higher than the empty notice.
+    expect(gapAbove(shown)).toBeCloseTo((loading ? 0.35 : 0.36) * Dimensions.get('window').height);
   });
 
   it('shows odd records without crashing and skips what is not a record', async () => {

@@ -6,6 +6,7 @@ interface Loaded {
   Controller: typeof import('./HomeGetDataCont').HomeGetDataCont;
   save: typeof import('../platform/deviceStore').save;
   getData: typeof import('../platform/deviceStore').getData;
+  headers: typeof import('../api/headers').headers;
   lines: string[];
 }
 
@@ -18,6 +19,7 @@ function load(origin: string): Loaded {
       Controller: (require('./HomeGetDataCont') as typeof import('./HomeGetDataCont')).HomeGetDataCont,
       save: store.save,
       getData: store.getData,
+      headers: (require('../api/headers') as typeof import('../api/headers')).headers,
       lines,
     };
   });
@@ -54,7 +56,10 @@ describe('the order history request', () => {
     expect(req.path).toBe('/rider_api/order_history.php');
     expect(req.text).toBe(body);
     expect(req.headers['content-type']).toBe('application/json');
-    expect(req.headers.cookie).toMatch(/^PHPSESSID=/);
+    expect(req.headers.cookie).toBe(live.headers.Cookie);
+    // The client's headers, in the client's order.
+    const names = req.rawHeaders.filter((_v, i) => i % 2 === 0).map((n) => n.toLowerCase());
+    expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('cookie'));
     // One debug entry and nothing about the answer.
     expect(live.lines).toEqual([`[debug] Api ------ : ${log}`]);
   });

@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
   chipBox: { height: 34, overflow: 'hidden' },
   pin: { height: 28, width: 28 },
   connector: { marginLeft: 14, marginVertical: 2 },
-  figures: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  figures: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   line: { color: Colors.BlackColor, fontFamily: Fonts.medium, fontSize: 15 },
 });

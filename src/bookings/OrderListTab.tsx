@@ -54,7 +54,7 @@ export function OrderListTab({ spec }: { spec: OrderTabSpec }) {
     orders === undefined ? (
       <View>
         <View style={{ height: 0.35 * height }} />
-        <ActivityIndicator size="large" color={Colors.greycolor} accessibilityLabel="Loading" />
+        <ActivityIndicator size={40} color={Colors.greycolor} accessibilityLabel="Loading" />
       </View>
     ) : (
       <View>
