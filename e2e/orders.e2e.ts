@@ -83,6 +83,12 @@ test('a new order is rejected with a typed reason, which the backend keeps', asy
   await page.getByRole('radio', { name: 'Others', exact: true }).tap();
   const input = await onScreen(field(page, 'Enter reason'));
   await input.fill(reason);
+  // Focused, the field shows its grey outline, not covered by the browser's focus ring.
+  const look = await input.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.outlineStyle, style.borderTopColor];
+  });
+  assert.deepEqual(look, ['none', 'rgb(158, 158, 158)']);
   await app.shot('orders-1002-reason-typed');
 
   await touchable(page, 'Confirm').tap();

@@ -75,13 +75,17 @@ test("a wrong password shows the server's message and stays on the sign-in scree
   await (await onScreen(touchable(page, 'Skip'), 20_000)).tap();
   await expectSignInScreen(app);
 
-  await field(page, 'Email Adderss').fill(EMAIL);
+  // The address goes out exactly as typed, surrounding blanks included.
+  const typed = `  ${EMAIL} `;
+  await field(page, 'Email Adderss').fill(typed);
   await field(page, 'password').fill('not-the-password');
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/rider_api/partner_login.php'));
   await touchable(page, 'Login').tap();
+  assert.equal(JSON.parse((await sent).postData() ?? '{}').email, typed);
 
   await onScreen(page.getByRole('alert').filter({ hasText: 'The email address or password is incorrect.' }));
   await app.shot('shell-wrong-password');
   await expectSignInScreen(app);
-  assert.equal(await field(page, 'Email Adderss').inputValue(), EMAIL, 'the typed e-mail stays');
+  assert.equal(await field(page, 'Email Adderss').inputValue(), typed, 'the typed e-mail stays');
   assert.deepEqual(app.pageErrors.map((e) => e.message), []);
 });

@@ -39,6 +39,7 @@ export interface Backend {
 const API_PREFIX = '/rider_api/';
 const BODY_LIMIT = 64 * 1024;
 const PICTURE_BODY_LIMIT = 20 * 1024 * 1024;
+const PAGES_BODY_LIMIT = 4 * 1024 * 1024;
 
 interface Endpoint {
   handler: Handler;
@@ -115,8 +116,24 @@ export function createServer(options: ServerOptions): Backend {
     }
   }
 
-  function admin(req: IncomingMessage, res: ServerResponse, path: string) {
+  async function admin(req: IncomingMessage, res: ServerResponse, path: string) {
     const route = `${req.method} ${path}`;
+    if (route === 'POST /__test/pages') {
+      // The content pages a journey needs, hostile ones included: a JSON array of {title, description}.
+      const read = await readBody(req, PAGES_BODY_LIMIT);
+      let pages: unknown;
+      try {
+        pages = read.kind === 'ok' ? JSON.parse(read.bytes.toString('utf8')) : undefined;
+      } catch {
+        pages = undefined;
+      }
+      const valid =
+        Array.isArray(pages) &&
+        pages.every((p) => p !== null && typeof p === 'object' && typeof p.title === 'string' && typeof p.description === 'string');
+      if (!valid) return envelope(res, 400, failure(400, 'Send a JSON array of {"title", "description"} texts.'));
+      data.store.replacePages(pages as { title: string; description: string }[]);
+      return sendJson(res, 200, { ResponseCode: '200', Result: 'true', ResponseMsg: 'Pages replaced.' });
+    }
     if (route === 'POST /__test/reset') {
       resetDemo(data.store);
       data.clearUploads();

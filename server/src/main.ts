@@ -27,7 +27,7 @@ async function start(): Promise<void> {
   process.stdout.write(`Database: ${config.dbPath}${backend.data.created ? ' (new, demo data added)' : ''}\n`);
   process.stdout.write(`Demo sign-in as seeded: ${DEMO.email} / ${DEMO.password}\n`);
   if (config.serveWeb) process.stdout.write(`Serving the web app from ${config.serveWeb}\n`);
-  if (config.testAdmin) process.stdout.write('Test paths enabled: POST /__test/reset, GET /__test/orders, GET /__test/partners\n');
+  if (config.testAdmin) process.stdout.write('Test paths enabled: POST /__test/reset, POST /__test/pages, GET /__test/orders, GET /__test/partners\n');
 
   const stop = () => {
     backend.close().then(() => process.exit(0));

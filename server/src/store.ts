@@ -359,6 +359,14 @@ export class Store {
     this.db.prepare('INSERT INTO pages (position, title, description) VALUES (?, ?, ?)').run(position, title, description);
   }
 
+  /** Replaces every content page (test paths only). */
+  replacePages(pages: { title: string; description: string }[]): void {
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM pages;');
+      pages.forEach((p, i) => this.insertPage(i + 1, p.title, p.description));
+    })();
+  }
+
   /** Removes all business data; the schema and the key check stay. */
   wipe(): void {
     this.db.exec('DELETE FROM order_products; DELETE FROM orders; DELETE FROM partners; DELETE FROM pages;');

@@ -166,6 +166,7 @@ describe('test paths', () => {
     try {
       for (const [method, path] of [
         ['POST', '/__test/reset'],
+        ['POST', '/__test/pages'],
         ['GET', '/__test/orders'],
         ['GET', '/__test/partners'],
       ]) {

@@ -31,7 +31,7 @@ export interface ReasonSheetProps extends ReasonChoice {
 
 export function ReasonSheet(props: ReasonSheetProps) {
   return (
-    <ModalSheet visible={props.visible} onClose={props.onClose} topRadius={18}>
+    <ModalSheet visible={props.visible} onClose={props.onClose} topRadius={18} label="Select Reason">
       <ReasonContent {...props} />
     </ModalSheet>
   );
@@ -103,7 +103,8 @@ function ReasonRow(props: { title: string; framed: boolean; marked: boolean; onP
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={props.title}
-      accessibilityState={{ checked: marked }}
+      // aria-checked, which the browser build also renders (it ignores accessibilityState)
+      aria-checked={marked}
       // Tapping the row that is already marked changes nothing.
       onPress={() => {
         if (!marked) onPick();
@@ -139,7 +140,8 @@ const styles = StyleSheet.create({
   rowTitle: { fontFamily: Fonts.medium, fontSize: 16, color: Colors.BlackColor, flexShrink: 1 },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.brownColor },
-  noRing: { outlineWidth: 0 },
+  // outline-style "auto" (the browser's focus ring) ignores a zero width; only "none" removes it
+  noRing: { outlineStyle: 'none' } as object,
   input: { height: 50, paddingHorizontal: 12, fontFamily: Fonts.medium, color: Colors.BlackColor },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
 });

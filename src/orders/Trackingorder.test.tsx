@@ -244,6 +244,18 @@ describe('loading the order', () => {
   });
 
   it.each([
+    ['a wide picture is cut at the sides', 120, 60, 'cover'],
+    ['a square one fills the box', 80, 80, 'cover'],
+    ['a tall one keeps blank sides', 60, 120, 'contain'],
+  ])('product picture: %s', async (_name, w, h, fit) => {
+    await mountLoaded();
+    const image = () => screen.getAllByTestId('product-image')[0];
+    fireEvent(image(), 'load', { nativeEvent: { cacheType: 'none', source: { url: 'x', width: w, height: h, mediaType: null } } });
+    expect(image().props.contentFit).toBe(fit);
+    expect(screen.getAllByTestId('product-image')[1].props.contentFit).toBe('cover');
+  });
+
+  it.each([
     ['"3": reject, then confirm', '3', [['Reject', Colors.redgradient, 0.28], ['Confirm Order', Colors.gradientColor, 0.66]]],
     ['"4": job start', '4', [['job Start', Colors.gradientColor, 0.66]]],
     ['"6": job finish', '6', [['Job Finish', Colors.gradientColor, 0.66]]],
@@ -670,6 +682,13 @@ describe('the reason sheet', () => {
 
   it.each([
     ['"Cancel"', () => tap('Cancel')],
+    [
+      '"Cancel" tapped twice',
+      () => {
+        tap('Cancel');
+        tap('Cancel');
+      },
+    ],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
     ['the system back', () => act(() => systemBack())],
   ])('closes by %s and leaves the screen open', async (_name, close) => {

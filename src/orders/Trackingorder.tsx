@@ -306,14 +306,19 @@ function orderDetailslist(lines: OrderRecord[], index: number): ReactElement {
 
 function ProductRow({ line }: { line: OrderRecord }) {
   const { width, height } = useScreen();
+  // The picture fills the box's height: a wide one is cut at the sides, a tall one leaves them blank.
+  const [tall, setTall] = useState(false);
   return (
     <View style={styles.product}>
       <View style={styles.productInner}>
         <Image
           testID="product-image"
+          // decorative: the service's name is written beside it
+          accessibilityLabel=""
           source={{ uri: backendRoot + shown(line.Product_image) }}
           style={styles.productImage}
-          contentFit="cover"
+          contentFit={tall ? 'contain' : 'cover'}
+          onLoad={(e) => setTall(e.source.height > e.source.width)}
         />
         <View style={styles.productText}>
           <View style={{ height: height * 0.001 }} />

@@ -22,7 +22,7 @@ export function EditProfileSheet(props: EditProfileSheetProps) {
   const { height } = useScreen();
   const gap = <View style={{ height: height * 0.02 }} />;
   return (
-    <ModalSheet visible={props.visible} onClose={props.onClose} topRadius={15}>
+    <ModalSheet visible={props.visible} onClose={props.onClose} topRadius={15} label="Edit profile">
       <View style={[styles.column, { height: height * 0.5 }]}>
         {gap}
         <TextField value={props.name} onChangeText={props.onName} label="Enter your Name" />

@@ -26,6 +26,7 @@ function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
         // the accessibility tree so that the control is reachable on its own.
         accessible={!control}
         focusable={!control}
+        tabIndex={control ? -1 : undefined}
         accessibilityRole={control ? 'none' : 'button'}
         accessibilityLabel={title}
         onPress={onTap}
@@ -52,7 +53,8 @@ export function profilemenu(image: ImageSourcePropType, onTap: () => void, title
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor, borderRadius: 10 },
   pressed: { backgroundColor: Colors.lightgrey },
-  picture: { width: 35, height: 35 },
+  // our icon tiles fill their whole box, so the title needs a gap of its own
+  picture: { width: 35, height: 35, marginRight: 12 },
   title: { fontFamily: Fonts.bold, fontSize: 16, fontWeight: '400', color: Colors.BlackColor },
   flexible: { flex: 1 },
   arrow: { width: 25, height: 25 },

@@ -113,6 +113,8 @@ function BoardingPageScreen() {
       <FlatList
         ref={pageController}
         testID="intro-slides"
+        // a keyboard can scroll the slides too, not only a finger
+        focusable
         data={slides}
         keyExtractor={(s) => s.heading}
         renderItem={_buildSlide}

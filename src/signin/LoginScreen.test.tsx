@@ -22,6 +22,7 @@ interface Loaded {
   secrets: Map<string, string>;
   toasts: jest.Mock;
   resetNotice: () => void;
+  backHandler: typeof import('react-native').BackHandler;
   lines: string[];
 }
 
@@ -49,6 +50,7 @@ beforeAll(async () => {
       secrets: require('expo-secure-store').__entries,
       toasts: require('react-native-toast-message').default.show,
       resetNotice: (require('../api/offline') as typeof import('../api/offline')).resetTransportNotice,
+      backHandler: (require('react-native') as typeof import('react-native')).BackHandler,
       lines,
     };
   });
@@ -63,6 +65,7 @@ afterEach(() => {
 const stack = () => app.nav.navigationRef.getRootState()?.routes.map((r) => r.name);
 const current = () => app.nav.navigationRef.getCurrentRoute()?.name;
 const toastTexts = () => app.toasts.mock.calls.map((c) => (c[0] as { text1: string }).text1);
+const writtenKeys = () => (app.asyncStorage.setItem as jest.Mock).mock.calls.map((c) => c[0] as string);
 
 // A fresh install: splash, intro slides, "Skip", then the sign-in screen. The clock stays
 // fake (the field animations stand still); requests go over the real loopback network.
@@ -74,6 +77,7 @@ beforeEach(async () => {
   app.secrets.clear();
   await app.asyncStorage.clear();
   await app.store.openDeviceStore();
+  (app.asyncStorage.setItem as jest.Mock).mockClear();
 
   jest.useFakeTimers({ doNotFake: ['performance'] });
   app.mount();
@@ -184,6 +188,8 @@ describe('sign-in', () => {
     if (signedIn) {
       const { password: _p, ...withoutPassword } = partner;
       expect(stored).toEqual({ Firstuser: 'true', userlogin: JSON.stringify(withoutPassword) });
+      // the signed-in marker first, then the record; "Remember" stays as it was
+      expect(writtenKeys()).toEqual(['Firstuser', 'userlogin']);
       expect([...app.secrets.values()]).toEqual([SECRET]);
       expect(app.store.getData.read('Firstuser')).toBe(true);
       expect(stack()).toEqual(['onbording', 'BoardingPage', 'LoginScreen', 'homepage']);
@@ -199,6 +205,27 @@ describe('sign-in', () => {
       expect(current()).toBe('LoginScreen');
       expect(app.rtl.screen.getByLabelText('password').props.value).toBe(SECRET);
     }
+  });
+
+  it('a second tap answered with success stores and tells again but opens the home shell once', async () => {
+    server.handle(envelope({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Login successfully', partnerdata: partner }));
+    fill(EMAIL, SECRET);
+    const { act, fireEvent, screen } = app.rtl;
+    const posts = jest.spyOn(app.api, 'dataPost');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    for (const { value } of posts.mock.results) {
+      await act(async () => {
+        await value;
+      });
+    }
+    posts.mockRestore();
+    await act(() => app.store.flushDeviceStore());
+
+    expect(server.requests).toHaveLength(2);
+    expect(toastTexts()).toEqual(['Login successfully', 'Login successfully']);
+    expect(writtenKeys()).toEqual(['Firstuser', 'userlogin', 'Firstuser', 'userlogin']);
+    expect(stack()).toEqual(['onbording', 'BoardingPage', 'LoginScreen', 'homepage']);
   });
 
   it('an answer that arrives after the screen was closed stores the sign-in but opens nothing', async () => {
@@ -270,8 +297,24 @@ describe('the form', () => {
     expect(input().props.secureTextEntry).toBe(true);
   });
 
-  it('the top bar back arrow returns to the slides beneath', () => {
-    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Back' }));
-    expect(stack()).toEqual(['onbording', 'BoardingPage']);
+  it.each([
+    { beneath: 'the slides', signedOut: false, after: ['onbording', 'BoardingPage'] },
+    // sign-out leaves the sign-in screen as the only route
+    { beneath: 'nothing', signedOut: true, after: ['LoginScreen'] },
+  ])('the top bar back arrow with $beneath beneath', ({ signedOut, after }) => {
+    const { act, fireEvent, screen } = app.rtl;
+    if (signedOut) act(() => app.nav.replaceAll('LoginScreen'));
+    const exit = jest.spyOn(app.backHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(stack()).toEqual(after);
+      expect(exit).not.toHaveBeenCalled();
+      if (!signedOut) return;
+      // the system back leaves the app from there
+      act(() => app.nav.systemBack());
+      expect(exit).toHaveBeenCalledTimes(1);
+    } finally {
+      exit.mockRestore();
+    }
   });
 });

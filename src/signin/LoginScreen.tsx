@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
 import { navigationRef, push, useScreen } from '../navigation/nav';
-import { save } from '../platform/deviceStore';
+import { clearPassword, getData, save } from '../platform/deviceStore';
 import { Colors, fieldBorder, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
@@ -40,7 +40,14 @@ function LoginScreenView() {
       return;
     }
     save('Firstuser', true);
-    save('userlogin', answer.partnerdata);
+    // Only an object is a partner record. Anything else must not be stored as one, nor leave
+    // the previous partner's record (sign-out keeps it) standing for this sign-in.
+    const record = answer.partnerdata;
+    if (record !== null && typeof record === 'object' && !Array.isArray(record)) save('userlogin', record);
+    else {
+      getData.remove('userlogin');
+      clearPassword();
+    }
     if (!alive.current) return;
     showToastMessage(answer.ResponseMsg);
     // Only from the sign-in screen itself: a late second answer must not stack another shell
@@ -115,7 +122,8 @@ function PasswordTextField({ value, onChangeText, obscure, onToggle }: PasswordF
         secureTextEntry={obscure}
         autoCorrect={false}
         autoCapitalize="none"
-        autoComplete="password"
+        // "current-password" is the hint both Android and the browser know ("password" is not a browser token)
+        autoComplete="current-password"
         textContentType="password"
         spellCheck={false}
         keyboardType="default"

@@ -12,7 +12,9 @@ const config: ToastConfig = {
 
 /** The toast host; mounted once at the root. */
 export function AppToast() {
-  return <Toast config={config} position="bottom" bottomOffset={48} />;
+  // type: the hidden toast the host keeps mounted uses our layout too; the library's default
+  // one is a touchable that would sit, unlabelled and unseen, in the tab order.
+  return <Toast config={config} type="app" position="bottom" bottomOffset={48} />;
 }
 
 const styles = StyleSheet.create({

@@ -15,7 +15,7 @@ import { Fonts } from './fonts';
 // carry code or forms, let links open only for a few harmless schemes and pictures load only
 // over http(s).
 
-const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'noscript'];
+const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'noscript', 'svg', 'math'];
 const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 const PICTURE_SCHEMES = new Set(['http', 'https']);
 const SYSTEM_FONTS = [...defaultSystemFonts, Fonts.bold, Fonts.medium, Fonts.normal, Fonts.boldUnderscore];
@@ -39,6 +39,15 @@ function ignoreDomNode(node: DomNode): boolean {
   return !scheme || !PICTURE_SCHEMES.has(scheme);
 }
 
+// The parser gives <script> and <style> node types of their own, which the renderer's tag
+// filter does not count: next to other text their source code would show as text. Cut them
+// out before parsing (an unclosed one runs to the end, as it would in a browser).
+const RAW_TEXT = /<(script|style)\b[^<>]*>[\s\S]*?(?:<\/\1\b[^<>]*>|$)/gi;
+
+export function withoutRawText(html: string): string {
+  return html.replace(RAW_TEXT, '');
+}
+
 const renderersProps: Partial<RenderersProps> = {
   a: { onPress: (_event, href) => openSafeLink(href) },
 };
@@ -51,7 +60,7 @@ export interface HtmlViewProps {
 
 /** HTML text drawn as formatted text, one column of blocks. */
 export const HtmlView = memo(function HtmlView({ html, contentWidth, baseStyle }: HtmlViewProps) {
-  const source = useMemo(() => ({ html }), [html]);
+  const source = useMemo(() => ({ html: withoutRawText(html) }), [html]);
   return (
     <RenderHTML
       source={source}

@@ -154,10 +154,11 @@ it('VerticalDashes draws the asked number of dashes', () => {
 });
 
 describe('ModalSheet', () => {
-  function Sheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  function Sheet({ visible, onClose, onTap }: { visible: boolean; onClose: () => void; onTap?: () => void }) {
     return (
       <ModalSheet visible={visible} onClose={onClose} topRadius={18}>
         <Text>Select Reason</Text>
+        <Button color="#FF6B6B" label="Cancel" onPress={onTap ?? (() => undefined)} />
       </ModalSheet>
     );
   }
@@ -174,12 +175,18 @@ describe('ModalSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('slides away once hidden and no longer answers back', () => {
+  it('slides away once hidden, taking no taps meanwhile, and no longer answers back', () => {
     const onClose = jest.fn();
     const under = jest.fn();
+    const tapped = jest.fn();
     drain.push(registerOverlay(under));
-    const view = render(<Sheet visible onClose={onClose} />);
-    view.rerender(<Sheet visible={false} onClose={onClose} />);
+    const view = render(<Sheet visible onClose={onClose} onTap={tapped} />);
+    view.rerender(<Sheet visible={false} onClose={onClose} onTap={tapped} />);
+    // Still on screen while it slides: neither its content nor the backdrop reacts.
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(tapped).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Select Reason')).toBeNull();
     act(() => back());

@@ -89,6 +89,9 @@ export function CustomAppbar({ icon, center, title, leading, onclick, redi, acti
           accessibilityLabel={actionLabel}
           accessibilityElementsHidden={!actionShown}
           importantForAccessibility={actionShown ? 'auto' : 'no-hide-descendants'}
+          // the browser build heeds neither of the two above: keep a circle of no size out of its tab order too
+          tabIndex={actionShown ? undefined : -1}
+          aria-hidden={!actionShown}
           onPress={onclick}
           android_ripple={{ color: Fixed.grey400, borderless: true, radius: diameter / 2 }}
           style={[styles.actionCircle, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
@@ -173,6 +176,10 @@ function TextField({ value, onChangeText, label, readOnly = false, secure = fals
     return () => run.stop();
   }, [floating, lift]);
 
+  // An e-mail field takes no capitals. In a browser it stays a plain text input: an e-mail
+  // input trims the typed blanks, and the field hands on exactly what was typed.
+  const email = keyboardType === 'email-address';
+
   const labelStyle = {
     top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST, LABEL_FLOAT] }),
     fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [14, 12] }),
@@ -192,8 +199,8 @@ function TextField({ value, onChangeText, label, readOnly = false, secure = fals
         contextMenuHidden={readOnly}
         secureTextEntry={secure}
         autoCorrect={secure ? false : undefined}
-        autoCapitalize={secure ? 'none' : undefined}
-        keyboardType={keyboardType}
+        autoCapitalize={secure || email ? 'none' : undefined}
+        keyboardType={email && Platform.OS === 'web' ? undefined : keyboardType}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[styles.input, webNoOutline]}
@@ -262,7 +269,14 @@ export function ShortDash() {
 
 // ---- Modal bottom sheet ------------------------------------------------------------------
 
-export type ModalSheetProps = { visible: boolean; onClose: () => void; topRadius: number; children?: ReactNode };
+export type ModalSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  topRadius: number;
+  children?: ReactNode;
+  /** What a screen reader calls the sheet. */
+  label?: string;
+};
 
 /** Height of the keyboard's overlap with a full-window frame, updated as it shows and hides. */
 function useKeyboardTop(): number | null {
@@ -336,7 +350,7 @@ class SheetMotion {
  * A white sheet that slides up from the bottom over a dimmed backdrop. It closes by a drag
  * down, a tap on the backdrop and back (system or back()); the caller decides through onClose.
  */
-export function ModalSheet({ visible, onClose, topRadius, children }: ModalSheetProps) {
+export function ModalSheet({ visible, onClose, topRadius, children, label }: ModalSheetProps) {
   const { height } = useScreen();
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
@@ -360,8 +374,13 @@ export function ModalSheet({ visible, onClose, topRadius, children }: ModalSheet
   const backdropOpacity = slide.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.sheetFrame} onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}>
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose} accessibilityLabel={label}>
+      {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
+      <View
+        style={styles.sheetFrame}
+        pointerEvents={visible ? 'auto' : 'none'}
+        onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
+      >
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
           <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
         </Animated.View>
@@ -408,7 +427,7 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
   useOverlay(visible, onClose);
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} accessibilityLabel={message}>
       <View style={styles.dialogFrame}>
         <Pressable
           testID="dialog-backdrop"
@@ -511,5 +530,6 @@ const styles = StyleSheet.create({
   dialogAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   dialogActionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(60,60,67,0.29)' },
   dialogActionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  dialogActionLabel: { fontSize: 17, fontWeight: '500', letterSpacing: 0.5, color: '#007AFF' },
+  // iOS's increased-contrast system blue: the plain #007AFF reads too faintly on the grey
+  dialogActionLabel: { fontSize: 17, fontWeight: '500', letterSpacing: 0.5, color: '#0040DD' },
 });

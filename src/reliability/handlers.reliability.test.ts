@@ -1,0 +1,270 @@
+import { reservedPort } from '../../test/backendPort';
+import * as fc from 'fast-check';
+import Toast from 'react-native-toast-message';
+import { send, startLocalServer, type LocalServer } from '../../test/localServer';
+import { dataPost } from '../api/ApiWrapper';
+import { isAnswer, isHandled, isSuccess, textOf } from '../api/envelope';
+import { HomeGetDataCont } from '../bookings/HomeGetDataCont';
+import { flushDeviceStore, getData, save } from '../platform/deviceStore';
+import { setLogSink } from '../platform/log';
+import { accountDelete, imageupload, requestPageList, saveProfile } from '../profile/profileRequests';
+import { deviceTools, watchUnhandled } from './device';
+import {
+  type AnswerCase,
+  describeCase,
+  envelope,
+  handled,
+  hostileAnswers,
+  isList,
+  isObject,
+  isRecordValue,
+  type Json,
+  looksAtIt,
+  options,
+  parsed,
+  partnerRecord,
+  SEED,
+  succeeded,
+  text,
+} from './hostile';
+
+// Every handler of a backend answer that can be driven without a screen, fed hostile answers
+// over a real loopback connection. The properties: nothing throws or rejects, success
+// handling runs exactly when the envelope's text tests hold, and a failure leaves the device
+// store and the credential storage as they were.
+
+// Thousands of cases over real connections: generous, as the whole suite runs side by side.
+jest.setTimeout(120_000);
+
+const toast = Toast.show as jest.Mock;
+const device = deviceTools();
+const unhandled = watchUnhandled();
+
+let server: LocalServer;
+let current: AnswerCase = { kind: 'json', text: '{}', label: 'start' };
+
+beforeAll(async () => {
+  setLogSink(() => undefined);
+  server = await startLocalServer((_q, res) => send(res, current.text, { contentType: 'application/json; charset=utf-8' }), {
+    port: reservedPort,
+  });
+});
+
+afterAll(async () => {
+  unhandled.stop();
+  setLogSink(null);
+  await server.close();
+});
+
+afterEach(() => expect(unhandled.reasons).toEqual([]));
+
+const BEFORE = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', password: 'before-secret', img: '' };
+
+/** A signed-in device, then a clean slate of toasts and write counts. */
+async function signedInDevice() {
+  save('Firstuser', true);
+  save('Remember', true);
+  save('userlogin', BEFORE);
+  await flushDeviceStore();
+  toast.mockClear();
+  server.requests.length = 0;
+}
+
+const toastTexts = () => toast.mock.calls.map((c) => (c[0] as { text1: unknown }).text1);
+/** The toast a handler that shows "ResponseMsg" must show for this decoded answer. */
+const messageOf = (answer: unknown): unknown[] => (looksAtIt(answer) && typeof answer.ResponseMsg === 'string' ? [answer.ResponseMsg] : []);
+
+const withoutPassword = (record: Record<string, unknown>) => {
+  const { password: _p, ...rest } = record;
+  return rest;
+};
+
+/** Runs one property, counting its cases so that the figure in the test name is the real one. */
+async function check<T>(runs: number, arb: fc.Arbitrary<T>, body: (value: T) => Promise<void>) {
+  let count = 0;
+  await fc.assert(
+    fc.asyncProperty(arb, async (value) => {
+      count++;
+      await body(value);
+    }),
+    options(runs),
+  );
+  expect(count).toBe(runs);
+}
+
+async function unchangedAfter(before: Awaited<ReturnType<typeof device.snapshot>>, writesBefore: number) {
+  await flushDeviceStore();
+  expect(device.writes()).toBe(writesBefore);
+  expect(await device.snapshot()).toEqual(before);
+  expect(getData.read('userlogin')).toEqual(withoutPassword(BEFORE));
+  expect(getData.read('Firstuser')).toBe(true);
+}
+
+// ---- Answer shapes of the endpoints ---------------------------------------------------------
+
+const partnerAnswer = {
+  valid: envelope({ partnerdata: partnerRecord as fc.Arbitrary<Json> }),
+  payload: { partnerdata: isRecordValue },
+};
+
+const historyAnswer = {
+  valid: fc.record({
+    ResponseCode: fc.constant('200'),
+    OrderHistory: fc.array(fc.record({ id: text, status: text, total: fc.oneof(text, fc.integer()) }), { maxLength: 3 }),
+  }) as fc.Arbitrary<Record<string, Json>>,
+  payload: { OrderHistory: isList },
+};
+
+const page = fc.record({ title: text, description: text }, { requiredKeys: [] });
+const pageAnswer = {
+  valid: fc.record({
+    ResponseCode: fc.constant('200'),
+    Result: fc.constant('true'),
+    pagelist: fc.array(fc.oneof({ arbitrary: page, weight: 4 }, { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 }), { maxLength: 5 }),
+  }) as fc.Arbitrary<Record<string, Json>>,
+  payload: { pagelist: isList },
+};
+
+const plainAnswer = { valid: envelope(), payload: {} };
+
+const seeded = `seed ${SEED}`;
+
+describe(`hostile answers at the handlers (${seeded})`, () => {
+  it('the envelope tests agree with the text rules for 2000 arbitrary and mutated values', async () => {
+    await check(2000, fc.oneof(hostileAnswers(partnerAnswer), hostileAnswers(historyAnswer)), async (c) => {
+      const value = parsed(c.text);
+      expect([isAnswer(value), isHandled(value), isSuccess(value)]).toEqual([looksAtIt(value), handled(value), succeeded(value)]);
+      const msg = isObject(value) ? value.ResponseMsg : undefined;
+      expect(textOf(value, 'ResponseMsg')).toBe(typeof msg === 'string' ? msg : '');
+    });
+  });
+
+  const endpoints = ['partner_login.php', 'order_details.php', 'make_decision.php', 'job_start.php', 'job_finish.php', 'profile_edit.php', 'pagelist.php', ''];
+
+  it('dataPost hands over exactly the decoded object, or nothing, for 1500 answers', async () => {
+    await check(1500, fc.tuple(hostileAnswers(partnerAnswer), fc.constantFrom(...endpoints)), async ([c, endpoint]) => {
+      current = c;
+      toast.mockClear();
+      const answer = await dataPost(endpoint, { probe: 1 });
+      const value = parsed(c.text);
+      try {
+        expect(answer).toEqual(isObject(value) ? value : undefined);
+        expect(toast).not.toHaveBeenCalled();
+      } catch (e) {
+        throw new Error(`${describeCase(c)}\n${String(e)}`);
+      }
+    });
+  });
+
+  it('the order history yields the list, nothing, or an empty list, and stores nothing, for 1200 answers', async () => {
+    await signedInDevice();
+    const controller = new HomeGetDataCont();
+    const before = await device.snapshot();
+    const writes = device.writes();
+    await check(1200, fc.tuple(hostileAnswers(historyAnswer), fc.constantFrom('recent' as const, 'past' as const)), async ([c, kind]) => {
+      current = c;
+      const list = await controller.getOrderListApi(kind);
+      const value = parsed(c.text);
+      const history = isObject(value) ? value.OrderHistory : undefined;
+      if (!handled(value)) expect(list).toEqual([]);
+      else if (history === undefined || history === null) expect(list).toBeUndefined();
+      else expect(list).toEqual(Array.isArray(history) ? history : []);
+    });
+    expect(toast).not.toHaveBeenCalled();
+    await unchangedAfter(before, writes);
+  });
+
+  it('the content page list keeps the leading pages of a handled answer only, for 1000 answers', async () => {
+    await check(1000, hostileAnswers(pageAnswer), async (c) => {
+      current = c;
+      const pages = await requestPageList();
+      const value = parsed(c.text);
+      const list = handled(value) && Array.isArray((value as Record<string, unknown>).pagelist) ? ((value as Record<string, unknown>).pagelist as unknown[]) : [];
+      const isPage = (p: unknown) =>
+        isObject(p) && (p.title === undefined || typeof p.title === 'string') && (p.description === undefined || typeof p.description === 'string');
+      expect(pages.length).toBeLessThanOrEqual(list.length);
+      pages.forEach((p, i) => {
+        const element = list[i] as Record<string, unknown>;
+        expect(isPage(element)).toBe(true);
+        expect(p.toJson()).toEqual({ title: element.title, description: element.description });
+      });
+      if (pages.length < list.length) expect(isPage(list[pages.length])).toBe(false);
+    });
+  });
+
+  it('saving the profile: stored and closed only on "200"/"true", for 1500 answers', async () => {
+    await check(1500, fc.tuple(hostileAnswers(partnerAnswer), text), async ([c, name]) => {
+      current = c;
+      await signedInDevice();
+      const before = await device.snapshot();
+      const writes = device.writes();
+      const saved = jest.fn();
+      await saveProfile({ title: name, mobile: BEFORE.mobile, password: 'typed-secret' }, saved);
+      const value = parsed(c.text);
+      try {
+        expect(saved).toHaveBeenCalledTimes(succeeded(value) ? 1 : 0);
+        expect(toastTexts()).toEqual(messageOf(value));
+        const record = isObject(value) ? value.partnerdata : undefined;
+        if (succeeded(value) && isObject(record)) {
+          await flushDeviceStore();
+          expect(getData.read('userlogin')).toEqual(withoutPassword(record));
+          const password = record.password;
+          expect([...device.secrets.values()]).toEqual(typeof password === 'string' || typeof password === 'number' ? [String(password)] : []);
+        } else {
+          await unchangedAfter(before, writes);
+        }
+      } catch (e) {
+        throw new Error(`${describeCase(c)}\n${String(e)}`);
+      }
+    });
+  });
+
+  it('the picture upload: stored on "200" whatever "Result", toast whenever there is a message, for 1500 answers', async () => {
+    await check(1500, fc.tuple(hostileAnswers(partnerAnswer), fc.base64String({ maxLength: 16 })), async ([c, picture]) => {
+      current = c;
+      await signedInDevice();
+      const before = await device.snapshot();
+      const writes = device.writes();
+      await imageupload(picture);
+      const value = parsed(c.text);
+      try {
+        expect(server.requests[0].text).toBe(`{"pid": "17", "img": ${JSON.stringify(picture)}}`);
+        // The upload shows "ResponseMsg" in every case, an empty object included (it has none).
+        expect(toastTexts()).toEqual(isObject(value) && typeof value.ResponseMsg === 'string' ? [value.ResponseMsg] : []);
+        const record = isObject(value) ? value.partnerdata : undefined;
+        if (handled(value) && isObject(record)) {
+          await flushDeviceStore();
+          expect(getData.read('userlogin')).toEqual(withoutPassword(record));
+        } else {
+          await unchangedAfter(before, writes);
+        }
+      } catch (e) {
+        throw new Error(`${describeCase(c)}\n${String(e)}`);
+      }
+    });
+  });
+
+  it('account deletion clears the device only on "200"/"true", for 1000 answers', async () => {
+    await check(1000, hostileAnswers(plainAnswer), async (c) => {
+      current = c;
+      await signedInDevice();
+      const before = await device.snapshot();
+      const writes = device.writes();
+      await accountDelete();
+      const value = parsed(c.text);
+      try {
+        expect(server.requests.map((r) => r.path)).toEqual(['/rider_api/delete_account.php']);
+        if (succeeded(value)) {
+          await flushDeviceStore();
+          expect(await device.snapshot()).toEqual({ disk: {}, secrets: {} });
+          expect(toastTexts()).toEqual(messageOf(value));
+        } else {
+          expect(toast).not.toHaveBeenCalled();
+          await unchangedAfter(before, writes);
+        }
+      } catch (e) {
+        throw new Error(`${describeCase(c)}\n${String(e)}`);
+      }
+    });
+  });
+});

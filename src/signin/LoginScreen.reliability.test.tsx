@@ -1,0 +1,161 @@
+import { reservedPort } from '../../test/backendPort';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { send, startLocalServer, type LocalServer } from '../../test/localServer';
+import * as api from '../api/ApiWrapper';
+import { navigationRef } from '../navigation/nav';
+import { flushDeviceStore, getData, save } from '../platform/deviceStore';
+import { setLogSink } from '../platform/log';
+import { deviceTools, watchUnhandled } from '../reliability/device';
+import {
+  type AnswerCase,
+  describeCase,
+  envelope,
+  hostileAnswers,
+  isObject,
+  isRecordValue,
+  type Json,
+  looksAtIt,
+  options,
+  parsed,
+  partnerRecord,
+  SEED,
+  succeeded,
+} from '../reliability/hostile';
+import { LoginScreen } from './LoginScreen';
+
+// The sign-in screen fed hostile answers through a real loopback server. After every answer:
+// no throw, the home shell opens exactly when "ResponseCode" is "200" and "Result" is "true",
+// and anything else leaves the device and the form as they were.
+
+const RUNS = 500;
+const toast = Toast.show as jest.Mock;
+const device = deviceTools();
+const unhandled = watchUnhandled();
+
+let server: LocalServer;
+let current: AnswerCase = { kind: 'json', text: '{}', label: 'start' };
+
+beforeAll(async () => {
+  setLogSink(() => undefined);
+  server = await startLocalServer((_q, res) => send(res, current.text, { contentType: 'application/json; charset=utf-8' }), {
+    port: reservedPort,
+  });
+});
+
+afterAll(async () => {
+  unhandled.stop();
+  setLogSink(null);
+  await server.close();
+});
+
+const Stack = createNativeStackNavigator();
+const Shell = () => <Text>Home shell</Text>;
+
+function mount() {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="LoginScreen" component={LoginScreen} />
+        <Stack.Screen name="homepage" component={Shell} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// The partner who signed out last: sign-out keeps the record and the password.
+const EARLIER = { id: '9', title: 'Earlier Partner', email: 'earlier@tovlen.app', mobile: '+91 1', password: 'earlier-secret', img: '' };
+
+async function signedOutDevice() {
+  getData.remove('Firstuser');
+  save('Remember', false);
+  save('userlogin', EARLIER);
+  await flushDeviceStore();
+  toast.mockClear();
+}
+
+async function tapLogin() {
+  const posts = jest.spyOn(api, 'dataPost');
+  try {
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await act(async () => {
+      await posts.mock.results[0].value;
+    });
+    await act(() => flushDeviceStore());
+  } finally {
+    posts.mockRestore();
+  }
+}
+
+const route = () => navigationRef.getCurrentRoute()?.name;
+const toastTexts = () => toast.mock.calls.map((c) => (c[0] as { text1: unknown }).text1);
+
+const answers = hostileAnswers({
+  valid: envelope({ partnerdata: partnerRecord as fc.Arbitrary<Json> }),
+  payload: { partnerdata: isRecordValue },
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe(`sign-in against hostile answers (seed ${SEED})`, () => {
+  it(`${RUNS} generated answers: the shell opens exactly on "200"/"true"; anything else changes nothing`, async () => {
+    jest.useFakeTimers({ doNotFake: ['performance'] });
+    mount();
+    fireEvent.changeText(screen.getByLabelText('Email Adderss'), ' demo@tovlen.app');
+    fireEvent.changeText(screen.getByLabelText('password'), 'typed-secret');
+    let count = 0;
+
+    await fc.assert(
+      fc.asyncProperty(answers, async (c) => {
+        count++;
+        current = c;
+        // A failed case may have left the shell open: start every case on the sign-in screen.
+        if (route() !== 'LoginScreen') act(() => navigationRef.goBack());
+        await signedOutDevice();
+        const before = await device.snapshot();
+        const writes = device.writes();
+
+        await tapLogin();
+
+        const value = parsed(c.text);
+        const shown = looksAtIt(value) && typeof value.ResponseMsg === 'string' ? [value.ResponseMsg] : [];
+        try {
+          expect(toastTexts()).toEqual(shown);
+          if (succeeded(value)) {
+            expect(route()).toBe('homepage');
+            expect(getData.read('Firstuser')).toBe(true);
+            const record = (value as Record<string, unknown>).partnerdata;
+            const stored = getData.read('userlogin');
+            // Never a non-record, and never the earlier partner's record under the new sign-in.
+            if (isObject(record)) {
+              const { password, ...rest } = record;
+              expect(stored).toEqual(rest);
+              expect([...device.secrets.values()]).toEqual(typeof password === 'string' || typeof password === 'number' ? [String(password)] : []);
+            } else {
+              expect(stored).toBeUndefined();
+              expect(device.secrets.size).toBe(0);
+            }
+            act(() => navigationRef.goBack());
+          } else {
+            expect(route()).toBe('LoginScreen');
+            expect(device.writes()).toBe(writes);
+            expect(await device.snapshot()).toEqual(before);
+          }
+          expect(route()).toBe('LoginScreen');
+          expect(screen.getByLabelText('Email Adderss').props.value).toBe(' demo@tovlen.app');
+          expect(screen.getByLabelText('password').props.value).toBe('typed-secret');
+        } catch (e) {
+          throw new Error(`${describeCase(c)}\n${String(e)}`);
+        }
+      }),
+      options(RUNS),
+    );
+
+    expect(count).toBe(RUNS);
+    expect(unhandled.reasons).toEqual([]);
+  }, 120_000);
+});
