@@ -220,7 +220,7 @@ describe('the list states', () => {
       expect(shown).toBeOnTheScreen();
       expect(screen.queryByText('Order  Not Found!!!')).toBeNull();
       // 40 across, like the order screen's spinner
-      expect(shown.props.size).toBe(40);
+      expect(StyleSheet.flatten(shown.props.style)).toMatchObject({ width: 40, height: 40 });
     } else {
       shown = await screen.findByText('Order  Not Found!!!');
       expect(shown).toBeOnTheScreen();

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { pushAndWait, useScreen } from '../navigation/nav';
 import { put } from '../navigation/registry';
 import { Colors } from '../ui/colors';
 import { HomeGetDataCont } from './HomeGetDataCont';
 import { OrderCard, type OrderRecord, shown } from './OrderCard';
 import { chipFor, type OrderTabSpec } from './orderTabs';
+import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 
 function isRecord(value: unknown): value is OrderRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -54,7 +55,7 @@ export function OrderListTab({ spec }: { spec: OrderTabSpec }) {
     orders === undefined ? (
       <View>
         <View style={{ height: 0.35 * height }} />
-        <ActivityIndicator size={40} color={Colors.greycolor} accessibilityLabel="Loading" />
+        <CupertinoSpinner radius={20} />
       </View>
     ) : (
       <View>

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
@@ -40,6 +40,7 @@ import {
   statusLook,
 } from './orderRecord';
 import { ReasonSheet } from './ReasonSheet';
+import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 
 const noop = () => undefined;
 
@@ -242,7 +243,7 @@ function OrderSpinner() {
   const { height } = useScreen();
   return (
     <View style={{ paddingTop: height * 0.36, alignItems: 'center' }}>
-      <ActivityIndicator size={40} color={Colors.greycolor} accessibilityLabel="Loading" />
+      <CupertinoSpinner radius={20} />
     </View>
   );
 }
