@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: typecheck, lint, jest, backend tests, browser journeys. Stops at the
+# The whole check: typecheck, lint, jest, backend tests, release configuration, browser journeys. Stops at the
 # first failing stage; the last line sums the tests of every stage.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -45,6 +45,9 @@ counted jest npm run -s test:unit
 
 stage "backend tests"
 counted server npm run -s test:server
+
+stage "release configuration (Android manifest, Hermes bundle)"
+counted release npx tsx scripts/check-release.ts
 
 stage "browser journeys"
 counted e2e npm run -s test:e2e
