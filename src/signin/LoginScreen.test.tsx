@@ -213,14 +213,11 @@ describe('sign-in', () => {
     const { act, fireEvent, screen } = app.rtl;
     const posts = jest.spyOn(app.api, 'dataPost');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    for (const { value } of posts.mock.results) {
-      await act(async () => {
-        await value;
-      });
-    }
+    await act(async () => {
+      await Promise.all(posts.mock.results.map((r) => r.value));
+      await app.store.flushDeviceStore();
+    });
     posts.mockRestore();
-    await act(() => app.store.flushDeviceStore());
 
     expect(server.requests).toHaveLength(2);
     expect(toastTexts()).toEqual(['Login successfully', 'Login successfully']);
