@@ -31,7 +31,22 @@ try {
     cpSync(join(root, f), join(work, f), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-  const env = { ...process.env, CI: '1', APP_ENV: 'production', EXPO_PUBLIC_BACKEND_ROOT: 'https://api.example.com' };
+  // A production build with every setting given, as a marketplace would build it.
+  const env = {
+    ...process.env,
+    CI: '1',
+    APP_ENV: 'production',
+    EXPO_PUBLIC_BACKEND_ROOT: 'https://api.example.com',
+    EXPO_PUBLIC_SESSION_COOKIE: 'releasecheck00000000000000',
+    EXPO_PUBLIC_ONESIGNAL_APP_ID: '11111111-2222-4333-8444-555555555555',
+    EXPO_PUBLIC_PACKAGE_ID: 'com.example.serviceman',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'release-check-key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:android:1111111111111111',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '111111111111',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'release-check',
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://release-check.firebaseio.com',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'release-check.appspot.com',
+  };
   const template = 'expo-template-bare-minimum@56.0.9';
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template], {
     cwd: work,

@@ -1,5 +1,19 @@
 import { DEV_DEFAULTS, parseSettings, SettingsError, type SettingName } from './settingsSchema';
 
+// Every variable set to a plausible marketplace value.
+const PRODUCTION_ENV: Record<SettingName, string> = {
+  EXPO_PUBLIC_BACKEND_ROOT: 'https://api.tovlen.app',
+  EXPO_PUBLIC_SESSION_COOKIE: 'q1w2e3r4t5y6u7i8o9p0a1s2d3',
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: '6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f',
+  EXPO_PUBLIC_PACKAGE_ID: 'app.tovlen.serviceman',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaExampleKey',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:abcdef0123456789',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'tovlen-prod',
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://tovlen-prod.firebaseio.com',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'tovlen-prod.appspot.com',
+};
+
 describe('parseSettings', () => {
   it('accepts the development defaults and derives the API root', () => {
     const s = parseSettings({});
@@ -10,7 +24,13 @@ describe('parseSettings', () => {
       oneSignalAppId: DEV_DEFAULTS.EXPO_PUBLIC_ONESIGNAL_APP_ID,
       packageId: DEV_DEFAULTS.EXPO_PUBLIC_PACKAGE_ID,
     });
-    expect(parseSettings({}, { production: true }).backendRoot).toBe(DEV_DEFAULTS.EXPO_PUBLIC_BACKEND_ROOT);
+  });
+
+  it.each(Object.keys(DEV_DEFAULTS) as SettingName[])('a production build refuses to fall back for %s', (name) => {
+    const env: Record<string, string> = { ...PRODUCTION_ENV };
+    delete env[name];
+    expect(() => parseSettings(env, { production: true })).toThrow(new RegExp(`^${name} must be set for a production build`));
+    expect(parseSettings(PRODUCTION_ENV, { production: true }).apiRoot).toBe('https://api.tovlen.app/rider_api/');
   });
 
   it('takes given values and treats empty text as unset', () => {
@@ -60,7 +80,7 @@ describe('parseSettings', () => {
     ['http://127.0.0.1.tovlen.app', false],
     ['http://localhost.tovlen.app', false],
   ])('a production build with %s: allowed %s', (root, allowed) => {
-    const attempt = () => parseSettings({ EXPO_PUBLIC_BACKEND_ROOT: root }, { production: true });
+    const attempt = () => parseSettings({ ...PRODUCTION_ENV, EXPO_PUBLIC_BACKEND_ROOT: root }, { production: true });
     if (allowed) expect(attempt().backendRoot).toBe(root);
     else expect(attempt).toThrow(/^EXPO_PUBLIC_BACKEND_ROOT .*https:\/\//);
     // development builds may talk plain http to any host

@@ -47,12 +47,15 @@ function isLoopbackHost(host: string): boolean {
 
 /** Reads and checks every setting; throws a SettingsError naming the first bad variable. */
 export function parseSettings(env: RawEnv, options: { production?: boolean } = {}): Settings {
-  const get = (name: SettingName): string => {
-    const v = env[name];
-    return v === undefined || v === '' ? DEV_DEFAULTS[name] : v;
-  };
   const fail = (name: SettingName, why: string): never => {
     throw new SettingsError(`${name} ${why} (got ${JSON.stringify(env[name] ?? DEV_DEFAULTS[name])})`);
+  };
+  const get = (name: SettingName): string => {
+    const v = env[name];
+    if (v !== undefined && v !== '') return v;
+    // A release must carry the marketplace's own values, never a development placeholder.
+    if (options.production) fail(name, 'must be set for a production build');
+    return DEV_DEFAULTS[name];
   };
 
   const backendRoot = get('EXPO_PUBLIC_BACKEND_ROOT');
