@@ -198,6 +198,12 @@ export function createServer(options: ServerOptions): Backend {
       logger.access(req.method ?? '?', path, res.statusCode, Number(process.hrtime.bigint() - started) / 1e6);
     });
     route(req, res).catch((e: unknown) => {
+      if (req.destroyed || (e instanceof Error && /aborted|ECONNRESET/.test(`${e.message} ${(e as { code?: string }).code ?? ''}`))) {
+        // The client went away mid-request: nobody is left to answer, and it is no server fault.
+        logger.access(req.method ?? '?', path, 499, Number(process.hrtime.bigint() - started) / 1e6);
+        res.destroy();
+        return;
+      }
       logger.error(`${req.method} ${path}`, e);
       if (!res.headersSent) envelope(res, 500, failure(500, 'Something went wrong on the server. Please try again.'));
       else res.destroy();

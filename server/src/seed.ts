@@ -73,7 +73,10 @@ function demoOrders(now: Date): OrderDraft[] {
     ...more,
   });
   const s = SERVICES;
-  const started = new Date(now.getTime() - 40 * 60_000);
+  // The job under way was booked for the last quarter hour at least an hour ago and started
+  // ten minutes after that, so its times read in order whenever the data is seeded.
+  const booked1004 = new Date(Math.floor((now.getTime() - 60 * 60_000) / (15 * 60_000)) * 15 * 60_000);
+  const started = new Date(booked1004.getTime() + 10 * 60_000);
   const done5 = slot(now, -3, 11, 30);
   const done6 = slot(now, -6, 16, 0);
   return [
@@ -81,7 +84,7 @@ function demoOrders(now: Date): OrderDraft[] {
     order(1002, 'Pending', 6, slot(now, 2, 15, 0), [s.tapRepair], { store: 3, customer: 1, distance: '2.8 km' }),
     order(1008, 'Pending', 1, slot(now, 1, 17, 30), [s.haircut, s.facial], { store: 2, customer: 3, distance: '6.5 km', coupon: 100 }),
     order(1003, 'Accepted', 30, slot(now, 0, 18, 0), [s.bathroomClean], { store: 1, customer: 2, distance: '9.1 km', wallet: 150 }),
-    order(1004, 'Job_start', 48, slot(now, 0, 9, 0), [s.switchboard, s.fanInstall, s.fanInstall], {
+    order(1004, 'Job_start', 48, booked1004, [s.switchboard, s.fanInstall, s.fanInstall], {
       store: 3,
       customer: 4,
       distance: '3.4 km',
