@@ -57,8 +57,9 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
-afterEach(() => {
-  app.rtl.cleanup();
+// Awaited: the unmount is an async act, and one left running would swallow the next test's.
+afterEach(async () => {
+  await app.rtl.cleanupAsync();
   jest.useRealTimers();
 });
 
@@ -212,6 +213,7 @@ describe('sign-in', () => {
     fill(EMAIL, SECRET);
     const { act, fireEvent, screen } = app.rtl;
     const posts = jest.spyOn(app.api, 'dataPost');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await act(async () => {
       await Promise.all(posts.mock.results.map((r) => r.value));
