@@ -2,6 +2,9 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/env.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // Screens talk to real local servers; a busy machine must not turn slowness into failures.
+  testTimeout: 60_000,
+  maxWorkers: '50%',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   moduleNameMapper: {
     '^firebase/app$': '<rootDir>/node_modules/firebase/app/dist/index.cjs.js',

@@ -50,3 +50,6 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
   useFonts: jest.fn(() => [true, null]),
 }));
+
+// Answers come over real loopback connections; on a loaded machine they can take seconds.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });

@@ -212,14 +212,15 @@ describe('sign-in', () => {
     server.handle(envelope({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Login successfully', partnerdata: partner }));
     fill(EMAIL, SECRET);
     const { act, fireEvent, screen } = app.rtl;
-    const posts = jest.spyOn(app.api, 'dataPost');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await act(async () => {
-      await Promise.all(posts.mock.results.map((r) => r.value));
-      await app.store.flushDeviceStore();
-    });
-    posts.mockRestore();
+    // Both answers travel over the real network: wait for them in real time.
+    const realTimers = jest.requireActual('timers') as typeof import('timers');
+    const started = performance.now();
+    while (toastTexts().length < 2 && performance.now() - started < 20_000) {
+      await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 10)));
+    }
+    await act(() => app.store.flushDeviceStore());
 
     expect(server.requests).toHaveLength(2);
     expect(toastTexts()).toEqual(['Login successfully', 'Login successfully']);
