@@ -6,7 +6,7 @@ import { Image, Text } from 'react-native';
 import { navigationRef } from '../navigation/nav';
 import { openLink } from '../platform/links';
 import { options, SEED } from '../reliability/hostile';
-import { Loream } from './Loream';
+import { Loream, preloadHtmlView } from './Loream';
 
 // Content pages come from the server as HTML. Whatever they hold, the page screen renders
 // them as text: no script runs, no handler attribute acts, and only http(s), mailto and tel
@@ -28,6 +28,9 @@ jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
 
 type Marked = { __ran?: unknown };
 const marks = globalThis as Marked;
+
+// The renderer is a bundle of its own that pages load on first use: load it once up front.
+beforeAll(() => preloadHtmlView());
 
 beforeEach(() => {
   opened.mockClear();

@@ -1,11 +1,52 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
-import { HtmlView } from '../ui/HtmlView';
+import type { HtmlViewProps } from '../ui/HtmlView';
 import { Icons } from '../ui/icons';
+
+// The HTML renderer is a fifth of the app's code and only content pages need it, so it is a
+// separate bundle: the profile page starts loading it, well before a content page opens.
+let loaded: ComponentType<HtmlViewProps> | null = null;
+let loading: Promise<ComponentType<HtmlViewProps>> | null = null;
+
+export function preloadHtmlView(): Promise<ComponentType<HtmlViewProps>> {
+  loading ??= import('../ui/HtmlView').then(
+    (m) => (loaded = m.HtmlView),
+    () => {
+      // no connection: this page shows plain text, the next one tries again
+      loading = null;
+      return PlainText;
+    },
+  );
+  return loading;
+}
+
+function Body(props: HtmlViewProps) {
+  const [View, setView] = useState<ComponentType<HtmlViewProps> | null>(() => loaded);
+  useEffect(() => {
+    if (View) return;
+    let live = true;
+    preloadHtmlView().then((c) => live && setView(() => c));
+    return () => {
+      live = false;
+    };
+  }, [View]);
+  return View ? <View {...props} /> : null;
+}
+
+/** The body's text without its markup. */
+function PlainText({ html, baseStyle }: HtmlViewProps) {
+  const text = html
+    .replace(/<(script|style)\b[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return <Text style={baseStyle as TextStyle}>{text}</Text>;
+}
 
 /** A content page of the marketplace: its title and its HTML body as formatted text. */
 export function Loream() {
@@ -34,7 +75,7 @@ export function Loream() {
           {description === undefined ? (
             <Text style={bodyStyle} />
           ) : (
-            <HtmlView html={description} contentWidth={width - 2 * inset} baseStyle={bodyStyle} />
+            <Body html={description} contentWidth={width - 2 * inset} baseStyle={bodyStyle} />
           )}
         </View>
       </ScrollView>

@@ -14,6 +14,7 @@ import { EditProfileSheet } from './EditProfile';
 import { profilemenu } from './profilemenu';
 import { ProfilePicture } from './ProfilePicture';
 import { accountDelete, imageupload, requestPageList, saveProfile, share, signOut } from './profileRequests';
+import { preloadHtmlView } from './Loream';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
@@ -50,6 +51,7 @@ export function Profile() {
   useEffect(() => {
     live.current = true;
     getWebData();
+    void preloadHtmlView();
     // The password lives in the credential storage, which answers asynchronously.
     if (partnerRecord()) {
       readPassword().then((stored) => {
