@@ -3,5 +3,5 @@ import { completedOrders } from './orderTabs';
 
 /** The partner's past orders. */
 export function Completed() {
-  return <OrderListTab spec={completedOrders} />;
+  return <OrderListTab table={completedOrders} />;
 }

@@ -3,5 +3,5 @@ import { currentOrders } from './orderTabs';
 
 /** The partner's current orders. */
 export function Currentorder() {
-  return <OrderListTab spec={currentOrders} />;
+  return <OrderListTab table={currentOrders} />;
 }

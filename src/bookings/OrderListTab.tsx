@@ -16,7 +16,7 @@ function isRecord(value: unknown): value is OrderRecord {
  * One order-list tab. The list is asked for on every build: when the tab is created and
  * whenever an order opened from it closes. Until an answer arrives the previous cards stay.
  */
-export function OrderListTab({ spec }: { spec: OrderTabSpec }) {
+export function OrderListTab({ table }: { table: OrderTabSpec }) {
   const [controller] = useState(() => put(new HomeGetDataCont()));
   const [build, setBuild] = useState(0);
   const [orders, setOrders] = useState<OrderRecord[] | undefined>(undefined);
@@ -33,12 +33,12 @@ export function OrderListTab({ spec }: { spec: OrderTabSpec }) {
 
   useEffect(() => {
     const call = ++latestCall.current;
-    void controller.getOrderListApi(spec.kind).then((list) => {
+    void controller.getOrderListApi(table.kind).then((list) => {
       // Only the latest call counts, and only while the tab is on screen.
       if (!mounted.current || call !== latestCall.current) return;
       setOrders(list === undefined ? undefined : list.filter(isRecord));
     });
-  }, [build, controller, spec.kind]);
+  }, [build, controller, table.kind]);
 
   const open = useCallback((record: OrderRecord) => {
     void pushAndWait('Trackingorder', { orderId: shown(record.id) }).then(() => {
@@ -47,8 +47,8 @@ export function OrderListTab({ spec }: { spec: OrderTabSpec }) {
   }, []);
 
   const renderItem: ListRenderItem<OrderRecord> = useCallback(
-    ({ item }) => <OrderCard record={item} chip={chipFor(spec, item.status)} onOpen={() => open(item)} />,
-    [spec, open],
+    ({ item }) => <OrderCard record={item} chip={chipFor(table, item.status)} onOpen={() => open(item)} />,
+    [table, open],
   );
 
   const placeholder =

@@ -45,8 +45,8 @@ export interface Chip {
 const NO_CHIP: Chip = { label: '', colour: Fixed.transparent };
 
 /** The chip for a status: its own text and the tab's colour, or an empty, unfilled chip. */
-export function chipFor(spec: OrderTabSpec, status: unknown): Chip {
+export function chipFor(table: OrderTabSpec, status: unknown): Chip {
   if (typeof status !== 'string') return NO_CHIP;
-  const colour = spec.chipColours.get(status);
+  const colour = table.chipColours.get(status);
   return colour === undefined ? NO_CHIP : { label: status, colour };
 }
