@@ -1,0 +1,191 @@
+// A phone in headless chromium: the journeys' launch flags, a 412×915 touch viewport, the CPU
+// slowed down 4×, and the page probes (page/probes.js) injected before the app's own script.
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { signIn } from '../e2e/harness';
+import { CPU_THROTTLE, PHONE } from './config';
+import type { BenchPartner } from './data';
+
+const PROBES = readFileSync(join(__dirname, 'page', 'probes.js'), 'utf8');
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      try {
+        accessSync(p, constants.X_OK);
+        return p;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A fresh context (empty cache and storage) with one throttled page, not yet navigated. */
+export async function newPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { ...PHONE },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  try {
+    await context.addInitScript({ content: PROBES });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    return { context, page, cdp, close: () => context.close().catch(() => undefined) };
+  } catch (e) {
+    await context.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Opens the app and signs in through the splash, the intro and the sign-in form. */
+export async function signedIn(browser: Browser, baseUrl: string, partner: BenchPartner): Promise<Phone> {
+  const phone = await newPhone(browser);
+  try {
+    await phone.page.goto(baseUrl);
+    await signIn(phone.page, partner.email, partner.password, { remember: true });
+    return phone;
+  } catch (e) {
+    await phone.close();
+    throw e;
+  }
+}
+
+export interface WatchTimes {
+  armedAt: number;
+  already: boolean;
+  seenAt: number;
+  frameAt: number;
+  paintedAt: number;
+}
+
+let watchCount = 0;
+
+/** Arms a watch in the page (see page/probes.js); returns its id. */
+export async function arm(page: Page, kind: 'selector' | 'text', arg: string): Promise<string> {
+  const id = `w${++watchCount}`;
+  const already = await page.evaluate(([i, k, a]) => window.__bench.watch(i, k, a), [id, kind, arg] as const);
+  if (already) throw new Error(`"${arg}" was already on screen before the action`);
+  return id;
+}
+
+export async function watched(page: Page, id: string, timeoutMs = 30_000): Promise<WatchTimes> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`watch ${id} saw nothing within ${timeoutMs / 1000} s`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([page.evaluate((i) => window.__bench.result(i), id), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Run right around the bare tap and its watch, e.g. to profile exactly that. */
+export interface TapHooks {
+  beforeTap?(): Promise<unknown>;
+  afterFrame?(): Promise<unknown>;
+}
+
+export interface TapTimes extends WatchTimes {
+  /** the finger lifted: pointerup (touchend when the browser sent no pointer events) */
+  tapAt: number;
+  /** the longest event timing entry of the tap (only entries of 16 ms and more are reported) */
+  longestEvent: number | null;
+}
+
+/**
+ * Taps the middle of the locator's element and waits until the watched change and the frame
+ * after it are done. The element is found before the watch is armed and tapped with a bare
+ * touch: Playwright's own checks at tap time would run page script inside the measured tap.
+ */
+export async function tapAndWatch(page: Page, target: Locator, kind: 'selector' | 'text', arg: string, hooks: TapHooks = {}): Promise<TapTimes> {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${target} has no box to tap`);
+  const id = await arm(page, kind, arg);
+  await hooks.beforeTap?.();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const times = await watched(page, id);
+  await hooks.afterFrame?.();
+  const extra = await page.evaluate((since) => {
+    const b = window.__bench;
+    const ups = b.inputs.filter((i) => i.at >= since && (i.type === 'pointerup' || i.type === 'touchend'));
+    const up = ups.find((i) => i.type === 'pointerup') ?? ups[0];
+    const events = b.events.filter((e) => e.start >= since);
+    return { tapAt: up ? up.at : null, longestEvent: events.length ? Math.max(...events.map((e) => e.duration)) : null };
+  }, times.armedAt);
+  if (extra.tapAt === null) throw new Error('the tap reached the page without a pointerup or touchend');
+  return { ...times, tapAt: extra.tapAt, longestEvent: extra.longestEvent };
+}
+
+/** Two frames and then `ms` of quiet, so that the previous action has settled. */
+export async function settle(page: Page, ms: number): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  if (ms > 0) await page.waitForTimeout(ms);
+}
+
+// A fixed piece of script, timed in a throttled page: how fast this machine was during this run.
+// As text, so that nothing of this file's compiled form travels into the page.
+const CALIBRATION = `(() => {
+  const t0 = performance.now();
+  let x = 0;
+  for (let i = 0; i < 3e6; i++) x = (x + i * 31) % 1000003;
+  const list = [];
+  for (let i = 0; i < 2e5; i++) list.push({ k: (i * 7919) % 10007, s: 'n' + i });
+  list.sort((p, q) => p.k - q.k || (p.s < q.s ? -1 : 1));
+  return [performance.now() - t0, x + list.length];
+})()`;
+
+/** The same script in this Node process, unthrottled: the machine's speed without the browser. */
+export function calibrateHere(runs: number): number[] {
+  const script = new Function(`return ${CALIBRATION};`) as () => [number, number];
+  return Array.from({ length: runs }, () => script()[0]);
+}
+
+/** Milliseconds the calibration script takes in a throttled page, one value per run. */
+export async function calibrate(browser: Browser, runs: number): Promise<number[]> {
+  const phone = await newPhone(browser);
+  try {
+    await phone.page.goto('about:blank');
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const [took] = (await phone.page.evaluate(CALIBRATION)) as [number, number];
+      out.push(took);
+    }
+    return out;
+  } finally {
+    await phone.close();
+  }
+}

@@ -1,0 +1,44 @@
+// How much the benchmark does. Quick mode (BENCH_QUICK=1 or --quick) proves that every figure
+// can be measured, with fewer runs and shorter windows; its numbers are noisier.
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+export const DIST = join(ROOT, 'dist-bench');
+export const OUTPUT = join(ROOT, 'bench-output');
+
+export const quick = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
+
+export const plan = quick
+  ? {
+      startRuns: 3,
+      restWindowMs: 2_000,
+      restRuns: 2,
+      listRuns: 2,
+      tapRuns: 2,
+      uploadRuns: 1,
+      loadSeconds: 2,
+      settleMs: 400,
+      calibrationRuns: 2,
+    }
+  : {
+      startRuns: 9,
+      restWindowMs: 10_000,
+      restRuns: 3,
+      listRuns: 7,
+      tapRuns: 7,
+      uploadRuns: 3,
+      loadSeconds: 10,
+      settleMs: 800,
+      calibrationRuns: 5,
+    };
+
+/** The CPU of a mid-range phone, roughly: every task in the page runs four times slower. */
+export const CPU_THROTTLE = 4;
+
+export const PHONE = { width: 412, height: 915 } as const;
+
+/** Concurrent clients of the backend figure. */
+export const LOAD_CONNECTIONS = 50;
+
+/** Picture size of the upload figure: 10 MiB, within a few per cent. */
+export const UPLOAD_BYTES = 10 * 1024 * 1024;
