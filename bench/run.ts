@@ -63,16 +63,33 @@ function markdown(rows: Row[]): string {
   ].join('\n');
 }
 
+/** The scripts index.html loads: what a phone downloads and parses before the first screen. */
+function startFiles(dist: string): Set<string> {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]));
+}
+
 function sizeRows(web: WebSize | Error, hermes: { bytes: number } | Error): Row[] {
   const rows: Row[] = [];
-  if (web instanceof Error) rows.push(failedRow('P3 web JavaScript (gzip -9)', '≤ 350 KB gzip', web));
+  if (web instanceof Error) rows.push(failedRow('P3 web JavaScript at start (gzip -9)', '≤ 350 KB gzip', web));
   else {
+    const atStart = startFiles(DIST);
+    const first = web.files.filter((f) => atStart.has(f.file));
+    const later = web.files.filter((f) => !atStart.has(f.file));
+    const sum = (fs: typeof web.files, key: 'gzipBytes' | 'bytes') => fs.reduce((n, f) => n + f[key], 0);
     rows.push({
-      figure: 'P3 web JavaScript (gzip -9)',
-      value: `${kb(web.gzipBytes)} (${kb(web.bytes)} minified, ${web.files.length} file${web.files.length === 1 ? '' : 's'})`,
+      figure: 'P3 web JavaScript at start (gzip -9)',
+      value: `${kb(sum(first, 'gzipBytes'))} (${kb(sum(first, 'bytes'))} minified, ${first.length} file${first.length === 1 ? '' : 's'})`,
       target: '≤ 350 KB gzip',
-      met: web.gzipBytes <= 350 * 1024,
-      detail: { files: web.files, largestPackages: web.shares.slice(0, 25), savingsByDirectDependency: web.savings },
+      met: first.length > 0 && sum(first, 'gzipBytes') <= 350 * 1024,
+      detail: { files: web.files, startFiles: [...atStart], largestPackages: web.shares.slice(0, 25), savingsByDirectDependency: web.savings },
+    });
+    rows.push({
+      figure: 'P3 web JavaScript loaded later (content pages)',
+      value: `${kb(sum(later, 'gzipBytes'))} (${later.length} file${later.length === 1 ? '' : 's'}); all JavaScript ${kb(web.gzipBytes)}`,
+      target: '—',
+      met: null,
+      detail: { files: later },
     });
   }
   if (hermes instanceof Error) rows.push(failedRow('P3 Android Hermes bundle (.hbc)', '—', hermes));

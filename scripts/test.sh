@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: typecheck, lint, jest, backend tests, release configuration, browser journeys. Stops at the
+# The whole check: typecheck, lint, jest, backend tests, release configuration, browser journeys,
+# and the benchmark in its quick mode. Stops at the
 # first failing stage; the last line sums the tests of every stage.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -51,6 +52,10 @@ counted release npx tsx scripts/check-release.ts
 
 stage "browser journeys"
 counted e2e npm run -s test:e2e
+
+stage "benchmark (quick mode: proves it measures; targets are reported, not enforced)"
+counted bench npx tsx scripts/node-tests.ts bench
+BENCH_QUICK=1 npm run -s bench
 
 echo
 echo "all: $total passed, 0 failed"

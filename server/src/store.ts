@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
 import { hashPasswordSync, type SecretBox } from './crypto';
 import { formatDate, formatTime, shownDateTime } from './time';
 
@@ -129,11 +130,24 @@ export class Store {
     private readonly box: SecretBox,
   ) {}
 
+  // Each statement is compiled once and kept: compiling it again on every request costs more
+  // than running it.
+  private readonly statements = new Map<string, Statement<unknown[]>>();
+
+  private sql(text: string): Statement<unknown[]> {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   /** Refuses to run with a key other than the one the stored passwords were sealed with. */
   checkKey(): void {
-    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'key_check'").get() as { value: string } | undefined;
+    const row = this.sql("SELECT value FROM meta WHERE key = 'key_check'").get() as { value: string } | undefined;
     if (!row) {
-      this.db.prepare("INSERT INTO meta (key, value) VALUES ('key_check', ?)").run(this.box.seal(KEY_CHECK));
+      this.sql("INSERT INTO meta (key, value) VALUES ('key_check', ?)").run(this.box.seal(KEY_CHECK));
       return;
     }
     let ok = false;
@@ -150,11 +164,11 @@ export class Store {
   // ---- partners
 
   partnerById(id: number): PartnerRow | undefined {
-    return this.db.prepare('SELECT * FROM partners WHERE id = ?').get(id) as PartnerRow | undefined;
+    return this.sql('SELECT * FROM partners WHERE id = ?').get(id) as PartnerRow | undefined;
   }
 
   partnerByEmail(email: string): PartnerRow | undefined {
-    return this.db.prepare('SELECT * FROM partners WHERE email = ?').get(email) as PartnerRow | undefined;
+    return this.sql('SELECT * FROM partners WHERE email = ?').get(email) as PartnerRow | undefined;
   }
 
   /** The partner record of the protocol: every member text, the password included. */
@@ -170,8 +184,8 @@ export class Store {
   }
 
   insertPartner(p: PartnerDraft): number {
-    const info = this.db
-      .prepare(
+    const info = this
+      .sql(
         `INSERT INTO partners (id, email, title, mobile, password_hash, password_sealed, img, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -181,8 +195,8 @@ export class Store {
 
   /** passwordHash is computed by the caller (scrypt runs off the event loop). */
   updateProfile(id: number, title: string, password: string, passwordHash: string): boolean {
-    const info = this.db
-      .prepare('UPDATE partners SET title = ?, password_hash = ?, password_sealed = ? WHERE id = ?')
+    const info = this
+      .sql('UPDATE partners SET title = ?, password_hash = ?, password_sealed = ? WHERE id = ?')
       .run(title, passwordHash, this.box.seal(password), id);
     return info.changes === 1;
   }
@@ -190,9 +204,9 @@ export class Store {
   /** Sets the picture path; returns the previous one, or undefined when the partner is gone. */
   replaceImage(id: number, img: string): string | undefined {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT img FROM partners WHERE id = ?').get(id) as { img: string } | undefined;
+      const row = this.sql('SELECT img FROM partners WHERE id = ?').get(id) as { img: string } | undefined;
       if (!row) return undefined;
-      this.db.prepare('UPDATE partners SET img = ? WHERE id = ?').run(img, id);
+      this.sql('UPDATE partners SET img = ? WHERE id = ?').run(img, id);
       return row.img;
     })();
   }
@@ -200,16 +214,16 @@ export class Store {
   /** Deletes the partner with his orders (cascade); returns his picture path, or undefined when unknown. */
   deletePartner(id: number): string | undefined {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT img FROM partners WHERE id = ?').get(id) as { img: string } | undefined;
+      const row = this.sql('SELECT img FROM partners WHERE id = ?').get(id) as { img: string } | undefined;
       if (!row) return undefined;
-      this.db.prepare('DELETE FROM partners WHERE id = ?').run(id);
+      this.sql('DELETE FROM partners WHERE id = ?').run(id);
       return row.img;
     })();
   }
 
   /** Without any password field; ids as text like the protocol's. */
   allPartners() {
-    const rows = this.db.prepare('SELECT id, email, title, mobile, img, created_at FROM partners ORDER BY id').all() as Omit<
+    const rows = this.sql('SELECT id, email, title, mobile, img, created_at FROM partners ORDER BY id').all() as Omit<
       PartnerRow,
       'password_hash' | 'password_sealed'
     >[];
@@ -219,13 +233,13 @@ export class Store {
   // ---- orders
 
   orderById(id: number): OrderRow | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    return this.sql('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
   }
 
   history(riderId: number, statuses: readonly OrderStatus[]) {
     const marks = statuses.map(() => '?').join(', ');
-    const rows = this.db
-      .prepare(`SELECT * FROM orders WHERE rider_id = ? AND status IN (${marks}) ORDER BY placed_at DESC, id DESC`)
+    const rows = this
+      .sql(`SELECT * FROM orders WHERE rider_id = ? AND status IN (${marks}) ORDER BY placed_at DESC, id DESC`)
       .all(riderId, ...statuses) as OrderRow[];
     return rows.map((o) => ({
       id: String(o.id),
@@ -239,8 +253,8 @@ export class Store {
   }
 
   details(order: OrderRow) {
-    const products = this.db
-      .prepare('SELECT name, image, price, discount FROM order_products WHERE order_id = ? ORDER BY position')
+    const products = this
+      .sql('SELECT name, image, price, discount FROM order_products WHERE order_id = ? ORDER BY position')
       .all(order.id) as ProductRow[];
     const serviceAt = new Date(order.service_at);
     return {
@@ -292,7 +306,7 @@ export class Store {
       where += ' AND rider_id = ?';
       values.push(riderId ?? -1);
     }
-    return this.db.prepare(`UPDATE orders SET ${sets.join(', ')} WHERE ${where}`).run(...values).changes === 1;
+    return this.sql(`UPDATE orders SET ${sets.join(', ')} WHERE ${where}`).run(...values).changes === 1;
   }
 
   insertOrder(d: OrderDraft): number {
@@ -303,8 +317,8 @@ export class Store {
       convenienceFee: d.convenienceFee,
     });
     return this.db.transaction(() => {
-      const info = this.db
-        .prepare(
+      const info = this
+        .sql(
           `INSERT INTO orders (id, rider_id, status, order_flow_id, store_address, customer_address, distance,
              placed_at, service_at, subtotal, total_discount, wall_amt, tip, cou_amt, conv_fee, total,
              job_start, job_end, reject_reason, updated_at)
@@ -333,30 +347,30 @@ export class Store {
           d.placedAt.toISOString(),
         );
       const id = Number(info.lastInsertRowid);
-      const line = this.db.prepare('INSERT INTO order_products (order_id, position, name, image, price, discount) VALUES (?, ?, ?, ?, ?, ?)');
+      const line = this.sql('INSERT INTO order_products (order_id, position, name, image, price, discount) VALUES (?, ?, ?, ?, ?, ?)');
       d.lines.forEach((l, i) => line.run(id, i, l.name, l.image, l.price, l.discount));
       return id;
     })();
   }
 
   orderCount(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   }
 
   /** Every column, ids as text like the protocol's. */
   allOrders() {
-    const rows = this.db.prepare('SELECT * FROM orders ORDER BY id').all() as OrderRow[];
+    const rows = this.sql('SELECT * FROM orders ORDER BY id').all() as OrderRow[];
     return rows.map((o) => ({ ...o, id: String(o.id), rider_id: String(o.rider_id) }));
   }
 
   // ---- content pages
 
   pages(): { title: string; description: string }[] {
-    return this.db.prepare('SELECT title, description FROM pages ORDER BY position, id').all() as { title: string; description: string }[];
+    return this.sql('SELECT title, description FROM pages ORDER BY position, id').all() as { title: string; description: string }[];
   }
 
   insertPage(position: number, title: string, description: string): void {
-    this.db.prepare('INSERT INTO pages (position, title, description) VALUES (?, ?, ?)').run(position, title, description);
+    this.sql('INSERT INTO pages (position, title, description) VALUES (?, ?, ?)').run(position, title, description);
   }
 
   /** Replaces every content page (test paths only). */
