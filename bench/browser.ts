@@ -1,44 +1,17 @@
 // A phone in headless chromium: the journeys' launch flags, a 412×915 touch viewport, the CPU
 // slowed down 4×, and the page probes (page/probes.js) injected before the app's own script.
-import { accessSync, constants, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
-import { signIn } from '../e2e/harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { launchChromium, signIn } from '../e2e/harness';
 import { CPU_THROTTLE, PHONE } from './config';
 import type { BenchPartner } from './data';
 
 const PROBES = readFileSync(join(__dirname, 'page', 'probes.js'), 'utf8');
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      try {
-        accessSync(p, constants.X_OK);
-        return p;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
+/** The journeys' browser: same binary, same flags. */
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchChromium();
 }
 
 export interface Phone {

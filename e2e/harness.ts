@@ -50,9 +50,9 @@ export interface OpenOptions {
   path?: string;
 }
 
-export async function openApp(options: OpenOptions = {}): Promise<App> {
-  const root = baseUrl();
-  const browser = await chromium.launch({
+/** Headless Debian chromium with the flags that keep it quiet on a closed network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -67,6 +67,11 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       '--disable-dev-shm-usage',
     ],
   });
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<App> {
+  const root = baseUrl();
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { ...PHONE },
