@@ -1,15 +1,16 @@
 // Jest runs CommonJS without a loader for `import()`; the bundler splits on it instead.
-// Under test, a lazy import becomes a require behind a promise (same timing: never sync).
+// Under test, a lazy import becomes a promise of a require made at once: the module loads in
+// the registry of the caller (an isolated one too), and its result still arrives later.
 function lazyImportAsRequire({ types: t }) {
   return {
     visitor: {
       CallExpression(path) {
         if (path.node.callee.type !== 'Import') return;
         const required = t.callExpression(t.identifier('require'), path.node.arguments);
+        // new Promise((resolve) => resolve(require(x))): a throwing require rejects
+        const resolve = t.identifier('resolve');
         path.replaceWith(
-          t.callExpression(t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []), t.identifier('then')), [
-            t.arrowFunctionExpression([], required),
-          ]),
+          t.newExpression(t.identifier('Promise'), [t.arrowFunctionExpression([resolve], t.callExpression(resolve, [required]))]),
         );
       },
     },

@@ -144,6 +144,9 @@ function makeAppIcon(): void {
     `<rect width="1024" height="1024" rx="230" fill="url(#g)"/>` +
     place('tool', 192, 192, 640, C.white, { stroke: 2.3 });
   write('AppIcon.png', render(svgDoc(1024, 1024, body), 1024));
+  // The web page's plain-HTML splash shows it at 1024 / 14 points: three pixels a point.
+  const splash = join(out, '..', 'public', 'splash-icon.png');
+  writeFileSync(splash, render(svgDoc(1024, 1024, body), 220));
 }
 
 // ---- Intro slides: 900×1200 compositions ------------------------------------------------

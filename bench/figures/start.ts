@@ -1,60 +1,47 @@
 // Start: from navigation start to the frame that shows the splash's title, cold cache (every run
-// in a fresh browser context), CPU slowed 4×.
+// in a fresh browser context), CPU slowed 4×. The page paints the splash as plain HTML before
+// the script has run; the app's own splash screen (whose three seconds then start) is timed too.
 import type { Browser } from 'playwright-core';
 import { newPhone, watched } from '../browser';
 import { plan } from '../config';
 import { median, ms, runsOf, type Row } from '../stats';
 
-export async function startFigure(browser: Browser, baseUrl: string): Promise<Row> {
+export async function startFigure(browser: Browser, baseUrl: string): Promise<Row[]> {
   const painted: number[] = [];
   const fcp: number[] = [];
-  // Where the time goes before the splash: the bundle's download, then its evaluation (the
-  // deferred script runs before DOMContentLoaded).
-  const downloaded: number[] = [];
-  const evaluated: number[] = [];
+  const appSplash: number[] = [];
   for (let run = 0; run < plan.startRuns; run++) {
     const phone = await newPhone(browser);
     try {
       await phone.page.goto(baseUrl, { waitUntil: 'commit' });
-      // The probes watch for the title from the first byte of the document on.
-      const t = await watched(phone.page, 'splash');
-      painted.push(t.paintedAt);
-      // The browser's own first-contentful-paint, for comparison: it arrives a little later.
+      // The probes watch for both from the first byte of the document on.
+      painted.push((await watched(phone.page, 'splash')).paintedAt);
+      appSplash.push((await watched(phone.page, 'appSplash')).paintedAt);
+      // The browser's own first-contentful-paint, for comparison.
       const paint = await phone.page
         .waitForFunction(() => window.__bench.paints['first-contentful-paint'], null, { timeout: 3000 })
         .then((h) => h.jsonValue() as Promise<number>)
         .catch(() => null);
       if (paint !== null) fcp.push(paint);
-      const nav = await phone.page.evaluate(() => {
-        const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-        const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
-        return { dcl: n ? n.domContentLoadedEventEnd : null, js: js.length ? Math.max(...js.map((e) => e.responseEnd)) : null };
-      });
-      if (nav.dcl !== null) evaluated.push(nav.dcl);
-      if (nav.js !== null) downloaded.push(nav.js);
     } finally {
       await phone.close();
     }
   }
   const value = median(painted);
-  const notes = [
-    ...(evaluated.length ? [`bundle run by ${ms(median(evaluated))}`] : []),
-    ...(fcp.length ? [`first contentful paint ${ms(median(fcp))}`] : []),
-  ];
-  return {
-    figure: 'P4 start to splash painted (cold cache)',
-    value: notes.length ? `${ms(value)} (${notes.join('; ')})` : ms(value),
-    target: '≤ 1 s',
-    met: value <= 1000,
-    detail: {
-      runs: painted,
-      firstContentfulPaint: fcp,
-      spread: runsOf(painted),
-      medians: {
-        javascriptDownloaded: downloaded.length ? median(downloaded) : null,
-        bundleEvaluated: evaluated.length ? median(evaluated) : null,
-        splashPainted: value,
-      },
+  return [
+    {
+      figure: 'P4 start to splash painted (cold cache)',
+      value: fcp.length ? `${ms(value)} (first contentful paint ${ms(median(fcp))})` : ms(value),
+      target: '≤ 1 s',
+      met: value <= 1000,
+      detail: { runs: painted, firstContentfulPaint: fcp, spread: runsOf(painted) },
     },
-  };
+    {
+      figure: "P4 start to the app's own splash screen (script run, its 3 s begin)",
+      value: ms(median(appSplash)),
+      target: '—',
+      met: null,
+      detail: { runs: appSplash, spread: runsOf(appSplash) },
+    },
+  ];
 }

@@ -102,5 +102,8 @@
     return { armedAt: r.armedAt, already: r.already, seenAt: r.seenAt, frameAt: r.frameAt, paintedAt: r.paintedAt };
   };
 
+  // The splash as first painted (index.html draws it before the script has run), and the
+  // app's own splash screen, which takes its place once the script has run.
   bench.watch('splash', 'text', 'Tovlen Service');
+  bench.watch('appSplash', 'selector', '[data-testid="splash"]');
 })();

@@ -1,2 +1,5 @@
 /** Page-level set-up for the browser build; nothing to do on a phone. */
 export function preparePage(): void {}
+
+/** The phone shows its own launch screen until the app draws; nothing to take away here. */
+export function removeStartSplash(): void {}

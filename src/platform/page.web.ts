@@ -8,3 +8,13 @@ export function preparePage(): void {
     if (el) el.style.overscrollBehaviorX = 'none';
   }
 }
+
+/**
+ * index.html paints a plain copy of the splash before the script runs (public/index.html);
+ * the app's splash removes it once it is on the page itself, in the same frame.
+ */
+export function removeStartSplash(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById('start-splash')?.remove();
+  document.getElementById('start-splash-style')?.remove();
+}

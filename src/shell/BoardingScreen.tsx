@@ -2,16 +2,23 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { lazyScreens } from '../navigation/lazyScreens';
 import { installSystemBack, navigationRef } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
-import { Trackingorder } from '../orders/Trackingorder';
-import { Loream } from '../profile/Loream';
-import { LoginScreen } from '../signin/LoginScreen';
+import { afterPaint } from '../platform/afterPaint';
+import { logError } from '../platform/log';
 import { AppToast } from '../ui/AppToast';
-import { BoardingPage } from './BoardingPage';
+import { loadFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
-import { homepage as Homepage } from './homepage';
 import { onbording as Onbording } from './onbording';
+
+const later = lazyScreens(() => import('./afterSplash'));
+const BoardingPage = later.screen((m) => m.BoardingPage);
+const LoginScreen = later.screen((m) => m.LoginScreen);
+const Homepage = later.screen((m) => m.homepage);
+const Trackingorder = later.screen((m) => m.Trackingorder);
+const Loream = later.screen((m) => m.Loream);
+export const preloadScreens = later.preload;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,6 +28,16 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '
 /** The root component: the navigation container with the splash as home. */
 export function BoardingScreen() {
   useEffect(() => installSystemBack(), []);
+  // The splash needs neither the fonts nor the later screens: both load once it is painted,
+  // well within its three seconds.
+  useEffect(
+    () =>
+      afterPaint(() => {
+        void loadFonts();
+        preloadScreens().catch((e: unknown) => logError('screens', e));
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider>
       <ErrorBoundary>

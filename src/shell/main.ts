@@ -1,14 +1,12 @@
 import { logError } from '../platform/log';
 import { initCloud } from '../platform/cloud';
 import { openDeviceStore } from '../platform/deviceStore';
-import { loadFonts } from '../ui/fonts';
 
 /**
  * Start-up, each step awaited before the next: the cloud client core, then the device store.
  * A failure is logged and start-up goes on, so the partner never faces a blank screen.
  */
 export async function main(): Promise<void> {
-  void loadFonts();
   try {
     await initCloud();
   } catch (e) {

@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { navigationRef, push, useScreen } from '../navigation/nav';
 import type { RouteName } from '../navigation/routes';
 import { getData } from '../platform/deviceStore';
+import { removeStartSplash } from '../platform/page';
 import { Colors } from '../ui/colors';
 import { appIconPixels, Assets } from '../ui/icons';
 
@@ -27,6 +28,9 @@ function Onbording() {
   const { height } = useScreen();
   const started = useRef(false);
 
+  // Before this splash is painted: the page shows one splash or the other, never none or both.
+  useLayoutEffect(() => removeStartSplash(), []);
+
   useEffect(() => {
     // One timer per splash, started once and never cleared. A splash that has meanwhile been
     // replaced (a restart after a crash) must not route: its replacement routes instead.
@@ -38,7 +42,7 @@ function Onbording() {
   }, [key]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="splash">
       <View style={{ height: height * 0.36 }} />
       <Image source={Assets.AppIcon} style={styles.icon} />
       <View style={styles.gap} />

@@ -39,7 +39,9 @@ beforeAll(async () => {
     // the pure entry: the automatic hooks of the main one cannot be added from here
     const rtl = require('@testing-library/react-native/pure') as Rtl;
     require('@testing-library/react-native/build/matchers/extend-expect');
-    const { BoardingScreen } = require('../shell/BoardingScreen') as typeof import('../shell/BoardingScreen');
+    const { BoardingScreen, preloadScreens } = require('../shell/BoardingScreen') as typeof import('../shell/BoardingScreen');
+    // loaded here, so that the later screens share this registry's modules
+    void preloadScreens();
     return {
       rtl,
       mount: () => rtl.render(React.createElement(BoardingScreen)),
