@@ -113,11 +113,13 @@ function add(totals: Totals, key: string, us: number) {
 }
 
 /** Script self time by package (browser functions under their own name) and inclusive time by module. */
-function analyse(profile: Profile, lookup: (line: number, column: number) => string | null, into: { self: Totals; inclusive: Totals; busy: number[] }) {
+type Lookup = (url: string, line: number, column: number) => string | null;
+
+function analyse(profile: Profile, lookup: Lookup, into: { self: Totals; inclusive: Totals; busy: number[] }) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const where = (cf: CallFrame) => (cf.url.includes('/_expo/static/') ? lookup(cf.lineNumber, cf.columnNumber) : null);
+  const where = (cf: CallFrame) => (cf.url.includes('/_expo/static/') ? lookup(cf.url, cf.lineNumber, cf.columnNumber) : null);
   let busy = 0;
   profile.samples.forEach((id, i) => {
     const us = profile.timeDeltas[i] ?? 0;
@@ -159,9 +161,11 @@ async function main() {
   if (!existsSync(marker)) throw new Error('no bench export: run `BENCH_QUICK=1 npm run bench` first');
   const root = readFileSync(marker, 'utf8').trim();
   const jsDir = join(DIST, '_expo', 'static', 'js', 'web');
-  const bundle = readdirSync(jsDir).find((n) => n.endsWith('.js') && existsSync(join(jsDir, `${n}.map`)));
-  if (!bundle) throw new Error(`no bundle with a source map in ${jsDir}`);
-  const lookup = sourceLookup(join(jsDir, `${bundle}.map`));
+  // One source map per bundle: the start bundle and the later chunks each have their own.
+  const bundles = readdirSync(jsDir).filter((n) => n.endsWith('.js') && existsSync(join(jsDir, `${n}.map`)));
+  if (!bundles.length) throw new Error(`no bundle with a source map in ${jsDir}`);
+  const lookups = new Map(bundles.map((n) => [n, sourceLookup(join(jsDir, `${n}.map`))]));
+  const lookup: Lookup = (url, line, column) => lookups.get(url.slice(url.lastIndexOf('/') + 1))?.(line, column) ?? null;
   const runs = Number(process.argv[2]) || 3;
 
   let backend: Backend | null = null;

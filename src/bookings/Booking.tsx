@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useOptimistic, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import { useScreen } from '../navigation/nav';
@@ -10,6 +10,10 @@ import { Completed } from './Completed';
 import { Currentorder } from './Currentorder';
 import { completedOrders, currentOrders } from './orderTabs';
 import { registerPush } from './registerPush';
+
+// A switch of tabs draws the tab bar again, not the list still on show.
+const CurrentScene = memo(Currentorder);
+const CompletedScene = memo(Completed);
 
 type TabRoute = { key: 'current' | 'completed'; title: string };
 
@@ -23,6 +27,8 @@ export function Booking() {
   const { width, height } = useScreen();
   // Every creation of the page starts on the first tab.
   const [index, setIndex] = useState(0);
+  // The tab bar answers a tap in the next frame; the chosen list is built right after it.
+  const shownIndex = useDeferredValue(index);
 
   useEffect(() => {
     // Runs beside the page; its outcome is only logged.
@@ -36,11 +42,13 @@ export function Booking() {
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
         initialLayout={{ width }}
+        // Only one tab exists at a time, so there is nothing to slide: the tap shows it at once.
+        animationEnabled={false}
         lazy
         // Only the visible tab exists; the other is built afresh (and reloads) when shown.
         renderScene={({ route }) => {
-          if (route.key !== routes[index].key) return null;
-          return route.key === 'current' ? <Currentorder /> : <Completed />;
+          if (route.key !== routes[shownIndex].key) return null;
+          return route.key === 'current' ? <CurrentScene /> : <CompletedScene />;
         }}
         renderTabBar={({ jumpTo }) => (
           <View style={[styles.strip, { height: height / 15 }]}>
@@ -53,10 +61,17 @@ export function Booking() {
 }
 
 function BookingTabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  // A tap marks its tab in the very next frame; the switch itself is drawn in the background.
+  const [shown, setShown] = useOptimistic(selected);
+  const choose = (i: number) =>
+    startTransition(() => {
+      setShown(i);
+      onSelect(i);
+    });
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {routes.map((route, i) => {
-        const isSelected = i === selected;
+        const isSelected = i === shown;
         return (
           <Pressable
             key={route.key}
@@ -64,7 +79,7 @@ function BookingTabBar({ selected, onSelect }: { selected: number; onSelect: (in
             accessibilityRole="tab"
             accessibilityLabel={route.title}
             aria-selected={isSelected}
-            onPress={() => onSelect(i)}
+            onPress={() => choose(i)}
           >
             <View>
               <Text style={[styles.label, { color: isSelected ? Colors.Darkblue : Colors.greycolor }]}>{route.title}</Text>

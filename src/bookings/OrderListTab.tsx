@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { pushAndWait, useScreen } from '../navigation/nav';
 import { put } from '../navigation/registry';
+import { afterPaint } from '../platform/afterPaint';
 import { Colors } from '../ui/colors';
 import { HomeGetDataCont } from './HomeGetDataCont';
 import { OrderCard, type OrderRecord, shown } from './OrderCard';
@@ -31,14 +32,19 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     };
   }, []);
 
-  useEffect(() => {
-    const call = ++latestCall.current;
-    void controller.getOrderListApi(table.kind).then((list) => {
-      // Only the latest call counts, and only while the tab is on screen.
-      if (!mounted.current || call !== latestCall.current) return;
-      setOrders(list === undefined ? undefined : list.filter(isRecord));
-    });
-  }, [build, controller, table.kind]);
+  useEffect(
+    // Sent once this build is on screen, so that the request does not hold up its frame.
+    () =>
+      afterPaint(() => {
+        const call = ++latestCall.current;
+        void controller.getOrderListApi(table.kind).then((list) => {
+          // Only the latest call counts, and only while the tab is on screen.
+          if (!mounted.current || call !== latestCall.current) return;
+          setOrders(list === undefined ? undefined : list.filter(isRecord));
+        });
+      }),
+    [build, controller, table.kind],
+  );
 
   const open = useCallback((record: OrderRecord) => {
     void pushAndWait('Trackingorder', { orderId: shown(record.id) }).then(() => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
+import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ModalSheet } from '../ui/kit';
@@ -51,17 +52,20 @@ function ReasonContent(props: ReasonSheetProps) {
       {gap(0.02)}
       <Text style={styles.prompt}>Please select the reason for cancellation:</Text>
       {gap(0.02)}
-      <View style={styles.rows}>
-        {props.reasons.map((reason, i) => (
-          <ReasonRow
-            key={reason.id}
-            title={reason.title}
-            framed={props.chosenIndexText === String(i)}
-            marked={props.reasonGroupValue === i}
-            onPick={() => props.onPick(i)}
-          />
-        ))}
-      </View>
+      {/* The sheet starts to slide in at once; its rows join it in the frames after. */}
+      <AfterFirstFrame>
+        <View style={styles.rows}>
+          {props.reasons.map((reason, i) => (
+            <ReasonRow
+              key={reason.id}
+              title={reason.title}
+              framed={props.chosenIndexText === String(i)}
+              marked={props.reasonGroupValue === i}
+              onPick={() => props.onPick(i)}
+            />
+          ))}
+        </View>
+      </AfterFirstFrame>
       {gap(0.01)}
       {props.chosenReason === OTHERS ? (
         <TextInput

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
@@ -43,6 +43,12 @@ import { ReasonSheet } from './ReasonSheet';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 
 const noop = () => undefined;
+
+function openInMaps(address: string) {
+  const url = mapsUrl(address, Platform.OS);
+  if (!url) return;
+  openLink(url).catch((e: unknown) => logError('maps link', e));
+}
 
 interface Status {
   text: string;
@@ -183,12 +189,6 @@ export function Trackingorder() {
     setChosenReason(cancelReasons[position].title);
   };
 
-  const openInMaps = (address: string) => {
-    const url = mapsUrl(address, Platform.OS);
-    if (!url) return;
-    openLink(url).catch((e: unknown) => logError('maps link', e));
-  };
-
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -211,7 +211,7 @@ export function Trackingorder() {
         {loading ? (
           <OrderSpinner />
         ) : loadedOrder ? (
-          <OrderBody order={loadedOrder} orderId={orderId} status={status} onOpenAddress={openInMaps} />
+          <ShownOrder order={loadedOrder} orderId={orderId} status={status} onOpenAddress={openInMaps} />
         ) : null}
       </ScrollView>
       <View style={[styles.actions, { paddingBottom: 8 + insets.bottom }]}>
@@ -301,6 +301,9 @@ function OrderBody(props: { order: OrderRecord; orderId: OrderId; status: Status
 }
 
 /** The row of one product line. */
+// Opening or using the reason sheet leaves the order as it is: it is not drawn again.
+const ShownOrder = memo(OrderBody);
+
 function orderDetailslist(lines: OrderRecord[], index: number): ReactElement {
   return <ProductRow line={lines[index] ?? {}} />;
 }

@@ -84,6 +84,13 @@ function mount(name: string, component: ComponentType, params?: object) {
   );
 }
 
+/** These screens send their first requests once their first frame is on screen. */
+function passFirstFrame() {
+  act(() => {
+    jest.advanceTimersByTime(1);
+  });
+}
+
 const toastTexts = () => toast.mock.calls.map((c) => (c[0] as { text1: unknown }).text1);
 const TRANSPORT: Fault[] = ['stall', 'reset-mid-body', 'short-body'];
 /** The toasts a fault may bring: the offline notice for a lost connection, else `readable` for the charset faults. */
@@ -148,6 +155,7 @@ describe.each(FAULTS)('%s', (fault) => {
     faults.set('order_history.php', fault);
     const lists = jest.spyOn(HomeGetDataCont.prototype, 'getOrderListApi');
     mount('homepage', Currentorder);
+    passFirstFrame();
     const before = await device.snapshot();
     const writes = device.writes();
 
@@ -196,6 +204,7 @@ describe.each(FAULTS)('%s', (fault) => {
     const posts = jest.spyOn(api, 'dataPost');
     const uploads = jest.spyOn(requests, 'imageupload');
     mount('homepage', Profile);
+    passFirstFrame();
     const before = await device.snapshot();
     const writes = device.writes();
     const menu = () =>

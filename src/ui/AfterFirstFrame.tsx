@@ -1,0 +1,11 @@
+import { type ReactNode, useDeferredValue } from 'react';
+
+/**
+ * Shows its children one render after the rest of the screen: the frame that answers a tap
+ * carries the screen's top at once, and this part follows in the frames right after (React
+ * renders it in the background, between frames). Later renders show it straight away.
+ */
+export function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const ready = useDeferredValue(true, false);
+  return ready ? children : null;
+}
