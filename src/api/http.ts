@@ -9,15 +9,16 @@ export interface RawAnswer {
 }
 
 /**
- * POSTs `bodyText` (UTF-8) to `url` with the app's headers; `contentType` stands in for their
- * content type when given (same place in the header order).
+ * POSTs `body` to `url` with the app's headers: text as UTF-8, a Blob's bytes as they are (the
+ * header's content type wins over the Blob's own). `contentType` stands in for their content
+ * type when given (same place in the header order).
  * Resolves with the raw answer, or null when the request failed in transport. Never rejects.
  */
-export async function postText(url: string, bodyText: string, contentType?: string): Promise<RawAnswer | null> {
+export async function postText(url: string, body: string | Blob, contentType?: string): Promise<RawAnswer | null> {
   let response: Response;
   try {
     const sent = contentType === undefined ? { ...headers } : { ...headers, 'Content-Type': contentType };
-    response = await fetch(url, { method: 'POST', headers: sent, body: bodyText });
+    response = await fetch(url, { method: 'POST', headers: sent, body });
   } catch {
     reportTransportFailure();
     return null;

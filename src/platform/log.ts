@@ -72,7 +72,8 @@ export function consoleLog(...parts: unknown[]): void {
   sink(parts.map(printable).join(' '));
 }
 
-function debugLogEnabled(): boolean {
+/** Whether debug entries are written: in development builds only. */
+export function debugLogEnabled(): boolean {
   return typeof __DEV__ === 'undefined' || __DEV__;
 }
 

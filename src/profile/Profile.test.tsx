@@ -515,7 +515,7 @@ describe('the edit sheet', () => {
 
 describe('the picture', () => {
   const BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-  function pick(uri = 'file:///gallery/me.png', base64 = BASE64) {
+  function pick(uri = 'file:///gallery/me.png', base64: string | Blob = BASE64) {
     app.pickImage.mockImplementationOnce(async () => ({ uri, readBase64: async () => base64 }));
   }
   const tapPicture = () => app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Edit profile picture' }));
@@ -536,6 +536,32 @@ describe('the picture', () => {
     expect(app.lines).toContain(`[debug] ${BASE64}`);
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.cookie).toMatch(/^PHPSESSID=[a-z0-9]{26}$/);
+  });
+
+  // The browser build's picker hands over a Blob of the text, in pieces.
+  it.each([
+    ['a development build logs its text', true],
+    ['a release build logs nothing and never reads it back', false],
+  ])('a picture given as a Blob is posted byte for byte; %s', async (_case, dev) => {
+    const blob = new Blob([BASE64.slice(0, 10), new Blob([BASE64.slice(10)])]);
+    const readBack = jest.spyOn(blob, 'text');
+    await device(partner);
+    await openProfile();
+    pick('blob:http://127.0.0.1/picked', blob);
+    const g = globalThis as unknown as { __DEV__: boolean };
+    const was = g.__DEV__;
+    g.__DEV__ = dev;
+    try {
+      tapPicture();
+      await answered('pro_image.php');
+    } finally {
+      g.__DEV__ = was;
+    }
+    const [request] = posted('pro_image.php');
+    expect(request.body.equals(Buffer.from(`{"pid": "17", "img": "${BASE64}"}`))).toBe(true);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(app.lines.filter((l) => l === `[debug] ${BASE64}`)).toHaveLength(dev ? 1 : 0);
+    expect(readBack).toHaveBeenCalledTimes(dev ? 1 : 0);
   });
 
   it('shows the picked file at once and keeps it while the upload runs and after it fails', async () => {

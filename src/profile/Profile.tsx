@@ -2,12 +2,15 @@ import { useRoute } from '@react-navigation/native';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { afterPaint, whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
-import { debugLog, logError } from '../platform/log';
+import { debugLog, debugLogEnabled, logError } from '../platform/log';
 import { pickImage } from '../platform/picker';
+import type { Base64Text } from '../platform/pickerTypes';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets, Icons } from '../ui/icons';
+import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { AppDialog } from '../ui/kit';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
@@ -33,7 +36,7 @@ export function Profile() {
   const [mobile] = useState(() => partnerText('mobile'));
   const [pickedPath, setPickedPath] = useState<string>();
   const [imagePath] = useState(() => (partnerRecord() ? partnerText('img') : undefined));
-  const imageBase64 = useRef<string>(undefined);
+  const imageBase64 = useRef<Base64Text>(undefined);
   const [darkMode, setDarkMode] = useState(false);
   const [pageList, setPageList] = useState<DynamicPageData[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -50,16 +53,23 @@ export function Profile() {
 
   useEffect(() => {
     live.current = true;
-    getWebData();
-    void preloadHtmlView();
-    // The password lives in the credential storage, which answers asynchronously.
-    if (partnerRecord()) {
-      readPassword().then((stored) => {
-        if (live.current && !passwordTyped.current) setPassword(stored);
-      });
-    }
+    // Once the page is on screen, so that none of this holds up its first frame; the content
+    // pages' renderer, large to set up, even waits until nothing else runs.
+    let cancelPreload: () => void = () => undefined;
+    const cancel = afterPaint(() => {
+      getWebData();
+      cancelPreload = whenIdle(() => void preloadHtmlView());
+      // The password lives in the credential storage, which answers asynchronously.
+      if (partnerRecord()) {
+        readPassword().then((stored) => {
+          if (live.current && !passwordTyped.current) setPassword(stored);
+        });
+      }
+    });
     return () => {
       live.current = false;
+      cancel();
+      cancelPreload();
     };
   }, [getWebData]);
 
@@ -89,7 +99,7 @@ export function Profile() {
     }
     if (!picked) return;
     if (live.current) setPickedPath(picked.uri);
-    let base64: string;
+    let base64: Base64Text;
     try {
       base64 = await picked.readBase64();
     } catch (e) {
@@ -97,7 +107,9 @@ export function Profile() {
       return;
     }
     imageBase64.current = base64;
-    debugLog('', base64);
+    if (typeof base64 === 'string') debugLog('', base64);
+    // The browser's text is a Blob: only a development build reads it back, for its log.
+    else if (debugLogEnabled()) base64.text().then((text) => debugLog('', text), (e: unknown) => logError('picked picture', e));
     void imageupload(base64);
   };
 
@@ -132,57 +144,62 @@ export function Profile() {
           Profile
         </Text>
         <View style={{ height: height * 0.02 }} />
-        <View style={styles.menu} testID="profile-menu">
-          {profilemenu(Assets.Star1, share, 'Rate us', arrow)}
-          {profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow)}
-          {pageList.map((page, i) => (
-            <Fragment key={`${i}-${page.title ?? ''}`}>
-              {profilemenu(
-                Assets.ShieldDone,
-                () => push('Loream', { title: page.title, description: page.description }),
-                page.title ?? '',
-                arrow,
-              )}
-            </Fragment>
-          ))}
-          {profilemenu(Assets.Show, nothing, 'Dark Mode', {
-            darkmode: (
-              <Switch
-                {...switchRole(darkMode)}
-                accessibilityLabel="Dark Mode"
-                value={darkMode}
-                onValueChange={setDarkMode}
-                trackColor={{ true: Colors.Darkblue, false: Colors.lightgrey }}
-                ios_backgroundColor={Colors.lightgrey}
-                thumbColor={Colors.WhiteColor}
-                style={styles.switch}
-              />
-            ),
-          })}
-          {profilemenu(Assets.Delete, dialogShow, 'Delete Account', arrow)}
-          {profilemenu(Assets.logout, signOut, 'Logout', arrow)}
-        </View>
+        <AfterFirstFrame>
+          <View style={styles.menu} testID="profile-menu">
+            {profilemenu(Assets.Star1, share, 'Rate us', arrow)}
+            {profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow)}
+            {pageList.map((page, i) => (
+              <Fragment key={`${i}-${page.title ?? ''}`}>
+                {profilemenu(
+                  Assets.ShieldDone,
+                  () => push('Loream', { title: page.title, description: page.description }),
+                  page.title ?? '',
+                  arrow,
+                )}
+              </Fragment>
+            ))}
+            {profilemenu(Assets.Show, nothing, 'Dark Mode', {
+              darkmode: (
+                <Switch
+                  {...switchRole(darkMode)}
+                  accessibilityLabel="Dark Mode"
+                  value={darkMode}
+                  onValueChange={setDarkMode}
+                  trackColor={{ true: Colors.Darkblue, false: Colors.lightgrey }}
+                  ios_backgroundColor={Colors.lightgrey}
+                  thumbColor={Colors.WhiteColor}
+                  style={styles.switch}
+                />
+              ),
+            })}
+            {profilemenu(Assets.Delete, dialogShow, 'Delete Account', arrow)}
+            {profilemenu(Assets.logout, signOut, 'Logout', arrow)}
+          </View>
+        </AfterFirstFrame>
       </ScrollView>
-      <EditProfileSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        name={name}
-        onName={setName}
-        mobile={mobile}
-        password={password}
-        onPassword={onPassword}
-        email={email}
-        onSave={onSave}
-      />
-      <AppDialog
-        visible={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        message={DELETE_QUESTION}
-        actions={[
-          { label: 'Delete', onPress: () => void accountDelete() },
-          { label: 'No', onPress: () => setDialogOpen(false) },
-        ]}
-      />
+      {/* Both closed while the page opens: they join it right after its first frame. */}
+      <AfterFirstFrame>
+        <EditProfileSheet
+          visible={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          name={name}
+          onName={setName}
+          mobile={mobile}
+          password={password}
+          onPassword={onPassword}
+          email={email}
+          onSave={onSave}
+        />
+        <AppDialog
+          visible={dialogOpen}
+          onClose={() => setDialogOpen(false)}
+          message={DELETE_QUESTION}
+          actions={[
+            { label: 'Delete', onPress: () => void accountDelete() },
+            { label: 'No', onPress: () => setDialogOpen(false) },
+          ]}
+        />
+      </AfterFirstFrame>
     </View>
   );
 }

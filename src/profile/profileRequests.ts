@@ -6,6 +6,7 @@ import { replaceAll } from '../navigation/nav';
 import { clearPassword, getData, partnerId, save } from '../platform/deviceStore';
 import { openLink } from '../platform/links';
 import { consoleLog, debugLog, logError } from '../platform/log';
+import type { Base64Text } from '../platform/pickerTypes';
 import { setSelectedIndex } from '../shell/selectedIndex';
 import { DynamicPageData, pagesOf } from './DynamicPageData';
 
@@ -90,9 +91,19 @@ export function proImageBody(pid: string, img: string): string {
   return `{"pid": ${JSON.stringify(pid)}, "img": ${JSON.stringify(img)}}`;
 }
 
+/**
+ * The same body around a Blob of Base64 text, without ever holding that text as a string:
+ * Base64 needs no escaping in JSON, so its bytes go between the quotes as they are.
+ */
+export function proImageBlob(pid: string, img: Blob): Blob {
+  return new Blob([`{"pid": ${JSON.stringify(pid)}, "img": "`, img, '"}']);
+}
+
 /** Uploads the picture; a handled answer replaces the stored record whatever its "Result". */
-export async function imageupload(imageBase64: string): Promise<void> {
-  const raw = await postText(`${apiRoot}pro_image.php`, proImageBody(String(partnerId()), imageBase64));
+export async function imageupload(imageBase64: Base64Text): Promise<void> {
+  const pid = String(partnerId());
+  const body = typeof imageBase64 === 'string' ? proImageBody(pid, imageBase64) : proImageBlob(pid, imageBase64);
+  const raw = await postText(`${apiRoot}pro_image.php`, body);
   if (!raw) return;
   const answer = parseJson(raw, true);
   if (!isRecord(answer)) return;
