@@ -2,15 +2,23 @@
 // same time, two devices per partner racing on every step. Every request must be answered with an
 // envelope, every step must apply exactly once, and the database must be consistent afterwards.
 //
-// LOAD_SECONDS (default 30, at most 300) sets how long new orders are taken; orders in progress
-// are finished after that. LOAD_CLIENTS (default 200, even, at most 1000) sets the connections.
+// It runs twice: against one server process, and against the server as several processes
+// (`npm run server` with SERVER_WORKERS) sharing one database file, where the two devices of a
+// partner usually reach different processes and the fixtures are written by this test's own
+// connection beside them.
+//
+// LOAD_SECONDS (default 30, at most 300) sets how long new orders are taken in each run; orders
+// in progress are finished after that. LOAD_CLIENTS (default 200, even, at most 1000) sets the
+// connections, LOAD_WORKERS (default 4, 2 to 16) the processes of the second run.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { createServer, type Backend } from '../src/app';
+import { after, test, type TestContext } from 'node:test';
+import { createServer } from '../src/app';
+import { openData } from '../src/context';
 import { draftOrder, DEMO } from '../src/seed';
 import { FLOW, type Store } from '../src/store';
 
@@ -24,6 +32,7 @@ function bounded(name: string, fallback: number, min: number, max: number): numb
 
 const SECONDS = bounded('LOAD_SECONDS', 30, 1, 300);
 const CLIENTS = bounded('LOAD_CLIENTS', 200, 2, 1000) & ~1;
+const WORKERS = bounded('LOAD_WORKERS', 4, 2, 16);
 const TEAMS = CLIENTS / 2;
 // Each team starts with this many fresh Pending orders and gets as many more when it runs out.
 const POOL = 25;
@@ -40,26 +49,65 @@ interface Answer {
 
 // ---- the server, on a file database in a temp folder
 
-const dir = mkdtempSync(join(tmpdir(), 'tovlen-load-'));
-const serverErrors: string[] = [];
-let backend: Backend;
-let base: URL;
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8 });
+const dirs: string[] = [];
+after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-before(async () => {
-  backend = createServer({
+interface Target {
+  base: URL;
+  /** the database, for the fixtures and the checks afterwards */
+  store: Store;
+  /** what the server reported as failures */
+  errors(): string[];
+  close(): Promise<void>;
+}
+
+/** The server in this process. */
+async function oneProcess(): Promise<Target> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovlen-load-'));
+  dirs.push(dir);
+  const errors: string[] = [];
+  const backend = createServer({
     dbPath: join(dir, 'backend.sqlite'),
     quiet: true,
-    logger: { access: () => undefined, error: (context, e) => serverErrors.push(`${context}: ${String(e)}`) },
+    logger: { access: () => undefined, error: (context, e) => errors.push(`${context}: ${String(e)}`) },
   });
-  base = new URL(await backend.listen(0, '127.0.0.1'));
-});
+  const base = new URL(await backend.listen(0, '127.0.0.1'));
+  return { base, store: backend.data.store, errors: () => errors, close: () => backend.close() };
+}
 
-after(async () => {
-  agent.destroy();
-  await backend?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+/** `npm run server` with several processes; this test opens the database beside them. */
+async function severalProcesses(workers: number): Promise<Target> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovlen-load-'));
+  dirs.push(dir);
+  const dbPath = join(dir, 'backend.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG: '0', SERVER_WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.setEncoding('utf8').on('data', (c: string) => {
+      out += c;
+      const m = /^Backend listening on (http:\/\/\S+)$/m.exec(out);
+      if (m) resolve(m[1]);
+    });
+    void exited.then(() => reject(new Error(`the server exited: ${out}${err}`)));
+  });
+  const data = openData({ dbPath, prepared: true });
+  return {
+    base: new URL(url),
+    store: data.store,
+    errors: () => (err === '' ? [] : err.trim().split('\n')),
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+      data.close();
+    },
+  };
+}
 
 // ---- fixtures through the server's own store
 
@@ -81,11 +129,6 @@ function addPartners(store: Store): number[] {
   return ids;
 }
 
-let made = 0;
-function addOrders(store: Store, riderId: number, count: number): number[] {
-  return store.db.transaction(() => Array.from({ length: count }, () => store.insertOrder(draftOrder(riderId, 'Pending', made++))))();
-}
-
 // ---- the clients
 
 interface Tally {
@@ -103,145 +146,157 @@ interface Tally {
   staleReads: string[];
 }
 
-const tally: Tally = { requests: 0, latencies: [], flowLatencies: [], errors: [], applied: new Map(), reasons: new Map(), races: 0, badRaces: [], staleReads: [] };
+/** One run of the flow against a server: its clients, its tally and its fixtures. */
+function flow(target: Target) {
+  const { base, store } = target;
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8 });
+  const tally: Tally = { requests: 0, latencies: [], flowLatencies: [], errors: [], applied: new Map(), reasons: new Map(), races: 0, badRaces: [], staleReads: [] };
 
-function post(endpoint: string, body: Record<string, unknown>): Promise<Answer> {
-  const text = JSON.stringify(body);
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: base.hostname,
-        port: base.port,
-        path: `/rider_api/${endpoint}`,
-        method: 'POST',
-        agent,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          tally.requests++;
-          const ms = performance.now() - started;
-          tally.latencies.push(ms);
-          if (endpoint !== 'partner_login.php') tally.flowLatencies.push(ms);
-          let json: Record<string, unknown> | undefined;
-          try {
-            const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-            if (value && typeof value === 'object' && !Array.isArray(value)) json = value as Record<string, unknown>;
-          } catch {
-            json = undefined;
-          }
-          const envelope =
-            json && ['ResponseCode', 'Result', 'ResponseMsg'].every((m) => typeof json![m] === 'string');
-          if (!envelope) tally.errors.push(`${endpoint}: HTTP ${res.statusCode} without an envelope`);
-          resolve({ status: res.statusCode ?? 0, json: envelope ? json : undefined });
-        });
-        res.on('error', (e) => {
-          tally.errors.push(`${endpoint}: ${e.message}`);
-          resolve({ status: 0, json: undefined });
-        });
-      },
-    );
-    req.on('error', (e) => {
-      tally.requests++;
-      tally.errors.push(`${endpoint}: ${e.message}`);
-      resolve({ status: 0, json: undefined });
+  let made = 0;
+  function addOrders(riderId: number, count: number): number[] {
+    return store.db.transaction(() => Array.from({ length: count }, () => store.insertOrder(draftOrder(riderId, 'Pending', made++))))();
+  }
+
+  function post(endpoint: string, body: Record<string, unknown>): Promise<Answer> {
+    const text = JSON.stringify(body);
+    const started = performance.now();
+    return new Promise((resolve) => {
+      const req = request(
+        {
+          host: base.hostname,
+          port: base.port,
+          path: `/rider_api/${endpoint}`,
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            tally.requests++;
+            const ms = performance.now() - started;
+            tally.latencies.push(ms);
+            if (endpoint !== 'partner_login.php') tally.flowLatencies.push(ms);
+            let json: Record<string, unknown> | undefined;
+            try {
+              const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+              if (value && typeof value === 'object' && !Array.isArray(value)) json = value as Record<string, unknown>;
+            } catch {
+              json = undefined;
+            }
+            const envelope =
+              json && ['ResponseCode', 'Result', 'ResponseMsg'].every((m) => typeof json![m] === 'string');
+            if (!envelope) tally.errors.push(`${endpoint}: HTTP ${res.statusCode} without an envelope`);
+            resolve({ status: res.statusCode ?? 0, json: envelope ? json : undefined });
+          });
+          res.on('error', (e) => {
+            tally.errors.push(`${endpoint}: ${e.message}`);
+            resolve({ status: 0, json: undefined });
+          });
+        },
+      );
+      req.on('error', (e) => {
+        tally.requests++;
+        tally.errors.push(`${endpoint}: ${e.message}`);
+        resolve({ status: 0, json: undefined });
+      });
+      req.end(text);
     });
-    req.end(text);
-  });
-}
-
-const code = (a: Answer) => (a.json?.ResponseCode as string | undefined) ?? 'none';
-
-/** A read that must succeed. */
-async function read(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
-  const a = await post(endpoint, body);
-  if (a.json && code(a) !== '200') tally.errors.push(`${endpoint}: refused with ${code(a)} "${String(a.json.ResponseMsg)}"`);
-  return code(a) === '200' ? a.json : undefined;
-}
-
-function applied(oid: number): Record<Action, number> {
-  let row = tally.applied.get(oid);
-  if (!row) {
-    row = { accept: 0, reject: 0, start: 0, finish: 0 };
-    tally.applied.set(oid, row);
   }
-  return row;
-}
 
-/** Sends two step requests at once, as two devices would; returns which of them applied. */
-async function race(oid: number, first: [Action, string, Record<string, unknown>], second: [Action, string, Record<string, unknown>]) {
-  const answers = await Promise.all([post(first[1], first[2]), post(second[1], second[2])]);
-  tally.races++;
-  const won: Action[] = [];
-  answers.forEach((a, i) => {
-    const action = (i === 0 ? first : second)[0];
-    const c = code(a);
-    if (c === '200') {
-      applied(oid)[action]++;
-      won.push(action);
-    } else if (c !== '409' && a.json) {
-      tally.errors.push(`${action} on ${oid}: unexpected ${c} "${String(a.json.ResponseMsg)}"`);
+  const code = (a: Answer) => (a.json?.ResponseCode as string | undefined) ?? 'none';
+
+  /** A read that must succeed. */
+  async function read(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
+    const a = await post(endpoint, body);
+    if (a.json && code(a) !== '200') tally.errors.push(`${endpoint}: refused with ${code(a)} "${String(a.json.ResponseMsg)}"`);
+    return code(a) === '200' ? a.json : undefined;
+  }
+
+  function applied(oid: number): Record<Action, number> {
+    let row = tally.applied.get(oid);
+    if (!row) {
+      row = { accept: 0, reject: 0, start: 0, finish: 0 };
+      tally.applied.set(oid, row);
     }
-  });
-  if (won.length !== 1) tally.badRaces.push(`order ${oid}: ${first[0]}/${second[0]} answered ${answers.map(code).join('/')}`);
-  return won;
-}
-
-const step = (action: Action, oid: number, rider: number, reason = ''): [Action, string, Record<string, unknown>] => {
-  switch (action) {
-    case 'accept':
-      return [action, 'make_decision.php', { oid: String(oid), status: '1', comment_reject: '0' }];
-    case 'reject':
-      return [action, 'make_decision.php', { oid: String(oid), status: '2', comment_reject: reason }];
-    case 'start':
-      return [action, 'job_start.php', { oid: String(oid), rider_id: String(rider) }];
-    case 'finish':
-      return [action, 'job_finish.php', { oid: String(oid), rider_id: rider }];
+    return row;
   }
-};
 
-let taken = 0;
-
-/** Two devices signed in as one partner, working its orders one after the other until the deadline. */
-async function team(store: Store, rider: number, email: string, deadline: number): Promise<void> {
-  const pool = addOrders(store, rider, POOL);
-  const login = await Promise.all([0, 1].map(() => read('partner_login.php', { email, password: DEMO.password })));
-  if (login.some((l) => (l?.partnerdata as Record<string, unknown> | undefined)?.id !== String(rider))) {
-    tally.errors.push(`sign-in of ${email} did not return partner ${rider}`);
-    return;
+  /** Sends two step requests at once, as two devices would; returns which of them applied. */
+  async function race(oid: number, first: [Action, string, Record<string, unknown>], second: [Action, string, Record<string, unknown>]) {
+    const answers = await Promise.all([post(first[1], first[2]), post(second[1], second[2])]);
+    tally.races++;
+    const won: Action[] = [];
+    answers.forEach((a, i) => {
+      const action = (i === 0 ? first : second)[0];
+      const c = code(a);
+      if (c === '200') {
+        applied(oid)[action]++;
+        won.push(action);
+      } else if (c !== '409' && a.json) {
+        tally.errors.push(`${action} on ${oid}: unexpected ${c} "${String(a.json.ResponseMsg)}"`);
+      }
+    });
+    if (won.length !== 1) tally.badRaces.push(`order ${oid}: ${first[0]}/${second[0]} answered ${answers.map(code).join('/')}`);
+    return won;
   }
-  while (Date.now() < deadline) {
-    if (pool.length === 0) pool.push(...addOrders(store, rider, POOL));
-    const oid = pool.shift()!;
-    const n = taken++;
-    const details = await Promise.all([0, 1].map(() => read('order_details.php', { order_id: String(oid), rider_id: String(rider) })));
-    for (const d of details) {
-      const status = (d?.OrderDetails as Record<string, unknown> | undefined)?.status;
-      if (d && status !== 'Pending') tally.staleReads.push(`order ${oid} read as ${String(status)} before any step`);
+
+  const step = (action: Action, oid: number, rider: number, reason = ''): [Action, string, Record<string, unknown>] => {
+    switch (action) {
+      case 'accept':
+        return [action, 'make_decision.php', { oid: String(oid), status: '1', comment_reject: '0' }];
+      case 'reject':
+        return [action, 'make_decision.php', { oid: String(oid), status: '2', comment_reject: reason }];
+      case 'start':
+        return [action, 'job_start.php', { oid: String(oid), rider_id: String(rider) }];
+      case 'finish':
+        return [action, 'job_finish.php', { oid: String(oid), rider_id: rider }];
     }
+  };
 
-    const reason = `Load reason ${oid}`;
-    // A conflicting decision is sent first or second in turn: whichever lands first must win alone.
-    const accept = step('accept', oid, rider);
-    const decided =
-      n % REJECT_EVERY !== 0
-        ? await race(oid, accept, step('accept', oid, rider))
-        : (n / REJECT_EVERY) % 2 === 0
-          ? await race(oid, step('reject', oid, rider, reason), accept)
-          : await race(oid, accept, step('reject', oid, rider, reason));
-    if (decided[0] === 'reject') tally.reasons.set(oid, reason);
-    if (decided[0] === 'accept') {
-      await race(oid, step('start', oid, rider), step('start', oid, rider));
-      await race(oid, step('finish', oid, rider), step('finish', oid, rider));
+  let taken = 0;
+
+  /** Two devices signed in as one partner, working its orders one after the other until the deadline. */
+  async function team(rider: number, email: string, deadline: number): Promise<void> {
+    const pool = addOrders(rider, POOL);
+    const login = await Promise.all([0, 1].map(() => read('partner_login.php', { email, password: DEMO.password })));
+    if (login.some((l) => (l?.partnerdata as Record<string, unknown> | undefined)?.id !== String(rider))) {
+      tally.errors.push(`sign-in of ${email} did not return partner ${rider}`);
+      return;
     }
-    // Back on the list, as the app reloads it: the order has left the current orders.
-    const recent = await read('order_history.php', { rider_id: rider, type: 'recent' });
-    const list = (recent?.OrderHistory as { id: string }[] | undefined) ?? [];
-    if (list.some((o) => o.id === String(oid))) tally.staleReads.push(`order ${oid} still listed as current after its last step`);
+    while (Date.now() < deadline) {
+      if (pool.length === 0) pool.push(...addOrders(rider, POOL));
+      const oid = pool.shift()!;
+      const n = taken++;
+      const details = await Promise.all([0, 1].map(() => read('order_details.php', { order_id: String(oid), rider_id: String(rider) })));
+      for (const d of details) {
+        const status = (d?.OrderDetails as Record<string, unknown> | undefined)?.status;
+        if (d && status !== 'Pending') tally.staleReads.push(`order ${oid} read as ${String(status)} before any step`);
+      }
+
+      const reason = `Load reason ${oid}`;
+      // A conflicting decision is sent first or second in turn: whichever lands first must win alone.
+      const accept = step('accept', oid, rider);
+      const decided =
+        n % REJECT_EVERY !== 0
+          ? await race(oid, accept, step('accept', oid, rider))
+          : (n / REJECT_EVERY) % 2 === 0
+            ? await race(oid, step('reject', oid, rider, reason), accept)
+            : await race(oid, accept, step('reject', oid, rider, reason));
+      if (decided[0] === 'reject') tally.reasons.set(oid, reason);
+      if (decided[0] === 'accept') {
+        await race(oid, step('start', oid, rider), step('start', oid, rider));
+        await race(oid, step('finish', oid, rider), step('finish', oid, rider));
+      }
+      // Back on the list, as the app reloads it: the order has left the current orders.
+      const recent = await read('order_history.php', { rider_id: rider, type: 'recent' });
+      const list = (recent?.OrderHistory as { id: string }[] | undefined) ?? [];
+      if (list.some((o) => o.id === String(oid))) tally.staleReads.push(`order ${oid} still listed as current after its last step`);
+    }
   }
+
+  return { agent, tally, team, made: () => made };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -249,15 +304,17 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-test(`${CLIENTS} clients run the order flow for ${SECONDS} s: no errors, every step once, data consistent`, { timeout: (SECONDS + 180) * 1000 }, async (t) => {
-  const store = backend.data.store;
+async function runFlow(t: TestContext, name: string, target: Target): Promise<void> {
+  const { store } = target;
+  const { agent, tally, team, made } = flow(target);
   const seeded = store.allOrders();
   const riders = addPartners(store);
 
   const started = performance.now();
   const deadline = Date.now() + SECONDS * 1000;
-  await Promise.all(riders.map((rider, i) => team(store, rider, `load${i}@tovlen.app`, deadline)));
+  await Promise.all(riders.map((rider, i) => team(rider, `load${i}@tovlen.app`, deadline)));
   const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
 
   const sorted = [...tally.latencies].sort((a, b) => a - b);
   const flowSorted = [...tally.flowLatencies].sort((a, b) => a - b);
@@ -274,10 +331,10 @@ test(`${CLIENTS} clients run the order flow for ${SECONDS} s: no errors, every s
     `orders taken ${tally.applied.size}: ${completed} completed, ${cancelled} cancelled; ${tally.races} racing pairs, ${tally.races - tally.badRaces.length} with exactly one applied`,
   ];
   for (const f of figures) t.diagnostic(f);
-  process.stdout.write(`load figures: ${figures.join('; ')}\n`);
+  process.stdout.write(`load figures, ${name}: ${figures.join('; ')}\n`);
 
   assert.deepEqual(tally.errors.slice(0, 20), [], `${tally.errors.length} requests went wrong`);
-  assert.deepEqual(serverErrors.slice(0, 20), [], 'the server logged no failures');
+  assert.deepEqual(target.errors().slice(0, 20), [], 'the server logged no failures');
   assert.deepEqual(tally.badRaces.slice(0, 20), [], 'of two racing requests exactly one applies');
   assert.deepEqual(tally.staleReads.slice(0, 20), [], 'reads after each step show that step');
 
@@ -314,7 +371,7 @@ test(`${CLIENTS} clients run the order flow for ${SECONDS} s: no errors, every s
     }
   }
   assert.deepEqual(inconsistent.slice(0, 20), [], `${inconsistent.length} orders are inconsistent`);
-  assert.equal(fresh.length, made, 'no order appeared or vanished');
+  assert.equal(fresh.length, made(), 'no order appeared or vanished');
   assert.deepEqual(
     rows.filter((o) => Number(o.rider_id) < FIRST_LOAD_PARTNER),
     seeded,
@@ -322,4 +379,24 @@ test(`${CLIENTS} clients run the order flow for ${SECONDS} s: no errors, every s
   );
   assert.deepEqual(store.db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
   assert.deepEqual(store.db.pragma('foreign_key_check'), []);
-});
+}
+
+const runs: [string, () => Promise<Target>][] = [
+  ['one server process', oneProcess],
+  [`${WORKERS} server processes on one database`, () => severalProcesses(WORKERS)],
+];
+
+for (const [name, start] of runs) {
+  test(
+    `${name}: ${CLIENTS} clients run the order flow for ${SECONDS} s: no errors, every step once, data consistent`,
+    { timeout: (SECONDS + 180) * 1000 },
+    async (t) => {
+      const target = await start();
+      try {
+        await runFlow(t, name, target);
+      } finally {
+        await target.close();
+      }
+    },
+  );
+}

@@ -25,6 +25,8 @@ export interface ServerOptions {
   testAdmin?: boolean;
   /** no access log lines */
   quiet?: boolean;
+  /** the data was set up by the primary process of a multi-process server: only open it */
+  prepared?: boolean;
   logger?: Logger;
 }
 
@@ -86,7 +88,7 @@ function parseObject(bytes: Buffer): Record<string, unknown> {
 
 export function createServer(options: ServerOptions): Backend {
   const logger = options.logger ?? createLogger({ quiet: options.quiet });
-  const data = openData({ dbPath: options.dbPath, secret: options.secret });
+  const data = openData({ dbPath: options.dbPath, secret: options.secret, prepared: options.prepared });
   const ctx: HandlerContext = { store: data.store, uploadsDir: data.uploadsDir, now: () => new Date() };
 
   function envelope(res: ServerResponse, status: number, body: Envelope, extra?: Record<string, string>) {
@@ -170,8 +172,7 @@ export function createServer(options: ServerOptions): Backend {
     return false;
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse) {
-    const path = (req.url ?? '/').split('?')[0];
+  async function route(req: IncomingMessage, res: ServerResponse, path: string) {
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
     applyCors(req, res);
 
@@ -191,23 +192,30 @@ export function createServer(options: ServerOptions): Backend {
     return envelope(res, 404, failure(404, 'Unknown endpoint.'));
   }
 
+  // Without an access log, the clock and the finish listener of every request would be wasted.
+  const logAccess = !options.quiet;
+  const access = (req: IncomingMessage, path: string, status: number, started: bigint) =>
+    logger.access(req.method ?? '?', path, status, Number(process.hrtime.bigint() - started) / 1e6);
+
+  function failed(req: IncomingMessage, res: ServerResponse, path: string, started: bigint, e: unknown) {
+    if (req.destroyed || (e instanceof Error && /aborted|ECONNRESET/.test(`${e.message} ${(e as { code?: string }).code ?? ''}`))) {
+      // The client went away mid-request: nobody is left to answer, and it is no server fault.
+      if (logAccess) access(req, path, 499, started);
+      res.destroy();
+      return;
+    }
+    logger.error(`${req.method} ${path}`, e);
+    if (!res.headersSent) envelope(res, 500, failure(500, 'Something went wrong on the server. Please try again.'));
+    else res.destroy();
+  }
+
   const http = createHttpServer((req, res) => {
-    const started = process.hrtime.bigint();
-    const path = (req.url ?? '/').split('?')[0];
-    res.on('finish', () => {
-      logger.access(req.method ?? '?', path, res.statusCode, Number(process.hrtime.bigint() - started) / 1e6);
-    });
-    route(req, res).catch((e: unknown) => {
-      if (req.destroyed || (e instanceof Error && /aborted|ECONNRESET/.test(`${e.message} ${(e as { code?: string }).code ?? ''}`))) {
-        // The client went away mid-request: nobody is left to answer, and it is no server fault.
-        logger.access(req.method ?? '?', path, 499, Number(process.hrtime.bigint() - started) / 1e6);
-        res.destroy();
-        return;
-      }
-      logger.error(`${req.method} ${path}`, e);
-      if (!res.headersSent) envelope(res, 500, failure(500, 'Something went wrong on the server. Please try again.'));
-      else res.destroy();
-    });
+    const url = req.url ?? '/';
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
+    const started = logAccess ? process.hrtime.bigint() : 0n;
+    if (logAccess) res.on('finish', () => access(req, path, res.statusCode, started));
+    route(req, res, path).catch((e: unknown) => failed(req, res, path, started, e));
   });
 
   let closed = false;

@@ -69,9 +69,13 @@ export function keyFromSecret(secret: string): Buffer {
   return scryptSync(secret, 'tovlen-backend/server-secret', 32, SCRYPT);
 }
 
-/** Reads the key file, creating it (owner-only) with a fresh random key on first start. */
-export function keyFromFile(path: string): Buffer {
+/**
+ * Reads the key file, creating it (owner-only) with a fresh random key on first start unless
+ * `create` is false (a process that joins a database another one set up).
+ */
+export function keyFromFile(path: string, { create = true } = {}): Buffer {
   if (!existsSync(path)) {
+    if (!create) throw new Error(`The key file ${path} is missing`);
     try {
       writeFileSync(path, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
     } catch (e) {

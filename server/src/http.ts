@@ -2,16 +2,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
-  res.writeHead(status, {
+export function sendJson(res: ServerResponse, status: number, value: unknown, extra?: Record<string, string>): void {
+  // Ended with the text itself, Node sends the head and the body in one write and needs no copy.
+  const body = JSON.stringify(value);
+  const head: Record<string, string> = {
     'Content-Type': JSON_TYPE,
-    'Content-Length': String(body.length),
+    'Content-Length': String(Buffer.byteLength(body, 'utf8')),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-    ...extra,
-  });
-  res.end(body);
+  };
+  res.writeHead(status, extra ? Object.assign(head, extra) : head);
+  res.end(body, 'utf8');
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
@@ -52,7 +53,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
     req.on('end', () => {
       if (settled) return;
       settled = true;
-      resolve(tooLarge ? { kind: 'too-large', closeAfter: false } : { kind: 'ok', bytes: Buffer.concat(chunks) });
+      if (tooLarge) resolve({ kind: 'too-large', closeAfter: false });
+      // most bodies arrive in one chunk: no need to copy it
+      else resolve({ kind: 'ok', bytes: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks) });
     });
     req.on('error', (e) => {
       if (!settled) {

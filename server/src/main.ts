@@ -1,17 +1,40 @@
+import cluster from 'node:cluster';
 import { createServer } from './app';
 import { isCommand, runCli, USAGE } from './cli';
-import { readConfig } from './config';
+import { startPrimary, runWorker } from './cluster';
+import { readConfig, type Config } from './config';
 import { DEMO } from './seed';
 
+/** The start-up lines, printed once however many processes serve. */
+function announce(config: Config, port: number, created: boolean): void {
+  process.stdout.write(`Backend listening on http://${config.host}:${port}\n`);
+  process.stdout.write(`Database: ${config.dbPath}${created ? ' (new, demo data added)' : ''}\n`);
+  if (config.workers > 1) process.stdout.write(`Server processes: ${config.workers} (SERVER_WORKERS)\n`);
+  process.stdout.write(`Demo sign-in as seeded: ${DEMO.email} / ${DEMO.password}\n`);
+  if (config.serveWeb) process.stdout.write(`Serving the web app from ${config.serveWeb}\n`);
+  if (config.testAdmin) process.stdout.write('Test paths enabled: POST /__test/reset, POST /__test/pages, GET /__test/orders, GET /__test/partners\n');
+}
+
 async function start(): Promise<void> {
-  const args = process.argv.slice(2);
   const config = readConfig(process.env);
+  if (cluster.isWorker) return runWorker(config);
+
+  const args = process.argv.slice(2);
   if (args.length > 0) {
     if (!isCommand(args)) {
       process.stderr.write(`Unknown command "${args[0]}"\n${USAGE}\n`);
       process.exit(2);
     }
     process.exit(runCli(args, config));
+  }
+
+  if (config.workers > 1) {
+    const { port, created } = await startPrimary(config, (message) => {
+      process.stderr.write(`${message}\n`);
+      process.exit(1);
+    });
+    announce(config, port, created);
+    return;
   }
 
   const backend = createServer({
@@ -22,18 +45,16 @@ async function start(): Promise<void> {
     quiet: config.quiet,
   });
   const url = await backend.listen(config.port, config.host);
-  const port = new URL(url).port;
-  process.stdout.write(`Backend listening on http://${config.host}:${port}\n`);
-  process.stdout.write(`Database: ${config.dbPath}${backend.data.created ? ' (new, demo data added)' : ''}\n`);
-  process.stdout.write(`Demo sign-in as seeded: ${DEMO.email} / ${DEMO.password}\n`);
-  if (config.serveWeb) process.stdout.write(`Serving the web app from ${config.serveWeb}\n`);
-  if (config.testAdmin) process.stdout.write('Test paths enabled: POST /__test/reset, POST /__test/pages, GET /__test/orders, GET /__test/partners\n');
+  announce(config, Number(new URL(url).port), backend.data.created);
 
+  let stopping = false;
   const stop = () => {
-    backend.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    void backend.close().then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 start().catch((e: unknown) => {

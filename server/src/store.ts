@@ -46,6 +46,16 @@ export interface PartnerRow {
   created_at: string;
 }
 
+/** The columns of an order its detail record is made of (besides the partner it is assigned to). */
+export type OrderDetailRow = Omit<OrderRow, 'placed_at' | 'reject_reason' | 'updated_at'>;
+
+const DETAIL_COLUMNS =
+  'id, rider_id, status, order_flow_id, store_address, customer_address, distance, service_at, subtotal, ' +
+  'total_discount, wall_amt, tip, cou_amt, conv_fee, total, job_start, job_end';
+
+/** id, status, store_address, customer_address, distance, total, service_at */
+type HistoryRow = [number, string, string | null, string | null, string, number, string];
+
 export interface OrderRow {
   id: number;
   rider_id: number;
@@ -143,10 +153,26 @@ export class Store {
     return statement;
   }
 
-  /** Refuses to run with a key other than the one the stored passwords were sealed with. */
-  checkKey(): void {
+  private readonly rawStatements = new Map<string, Statement<unknown[]>>();
+
+  /** The same, for a query whose rows come as arrays of the selected columns, in their order. */
+  private rawSql(text: string): Statement<unknown[]> {
+    let statement = this.rawStatements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text).raw(true);
+      this.rawStatements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * Refuses to run with a key other than the one the stored passwords were sealed with. The check
+   * value is written on first start unless `create` is false.
+   */
+  checkKey({ create = true } = {}): void {
     const row = this.sql("SELECT value FROM meta WHERE key = 'key_check'").get() as { value: string } | undefined;
     if (!row) {
+      if (!create) throw new Error('This database has not been set up: its key check is missing');
       this.sql("INSERT INTO meta (key, value) VALUES ('key_check', ?)").run(this.box.seal(KEY_CHECK));
       return;
     }
@@ -165,6 +191,10 @@ export class Store {
 
   partnerById(id: number): PartnerRow | undefined {
     return this.sql('SELECT * FROM partners WHERE id = ?').get(id) as PartnerRow | undefined;
+  }
+
+  hasPartner(id: number): boolean {
+    return this.sql('SELECT 1 FROM partners WHERE id = ?').get(id) !== undefined;
   }
 
   partnerByEmail(email: string): PartnerRow | undefined {
@@ -201,6 +231,9 @@ export class Store {
     return info.changes === 1;
   }
 
+  // The two below read before they write, so they take the write lock first (IMMEDIATE): another
+  // server process writing in between would otherwise make the write fail instead of wait.
+
   /** Sets the picture path; returns the previous one, or undefined when the partner is gone. */
   replaceImage(id: number, img: string): string | undefined {
     return this.db.transaction(() => {
@@ -208,7 +241,7 @@ export class Store {
       if (!row) return undefined;
       this.sql('UPDATE partners SET img = ? WHERE id = ?').run(img, id);
       return row.img;
-    })();
+    }).immediate();
   }
 
   /** Deletes the partner with his orders (cascade); returns his picture path, or undefined when unknown. */
@@ -218,7 +251,7 @@ export class Store {
       if (!row) return undefined;
       this.sql('DELETE FROM partners WHERE id = ?').run(id);
       return row.img;
-    })();
+    }).immediate();
   }
 
   /** Without any password field; ids as text like the protocol's. */
@@ -232,27 +265,33 @@ export class Store {
 
   // ---- orders
 
-  orderById(id: number): OrderRow | undefined {
-    return this.sql('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  // Only the columns the answer shows: better-sqlite3 builds a value for every column read, and
+  // for a list that costs more than the query itself.
+  orderById(id: number): OrderDetailRow | undefined {
+    return this.sql(`SELECT ${DETAIL_COLUMNS} FROM orders WHERE id = ?`).get(id) as OrderDetailRow | undefined;
   }
 
   history(riderId: number, statuses: readonly OrderStatus[]) {
     const marks = statuses.map(() => '?').join(', ');
+    // Rows as arrays, which are cheaper to build than objects on a list of many orders.
     const rows = this
-      .sql(`SELECT * FROM orders WHERE rider_id = ? AND status IN (${marks}) ORDER BY placed_at DESC, id DESC`)
-      .all(riderId, ...statuses) as OrderRow[];
-    return rows.map((o) => ({
-      id: String(o.id),
-      status: o.status,
-      store_address: o.store_address ?? '',
-      customer_address: o.customer_address ?? '',
-      distance: o.distance,
-      total: String(o.total),
-      order_date: formatDate(new Date(o.service_at)),
+      .rawSql(
+        `SELECT id, status, store_address, customer_address, distance, total, service_at FROM orders
+         WHERE rider_id = ? AND status IN (${marks}) ORDER BY placed_at DESC, id DESC`,
+      )
+      .all(riderId, ...statuses) as HistoryRow[];
+    return rows.map(([id, status, storeAddress, customerAddress, distance, total, serviceAt]) => ({
+      id: String(id),
+      status,
+      store_address: storeAddress ?? '',
+      customer_address: customerAddress ?? '',
+      distance,
+      total: String(total),
+      order_date: formatDate(new Date(serviceAt)),
     }));
   }
 
-  details(order: OrderRow) {
+  details(order: OrderDetailRow) {
     const products = this
       .sql('SELECT name, image, price, discount FROM order_products WHERE order_id = ? ORDER BY position')
       .all(order.id) as ProductRow[];

@@ -1,6 +1,6 @@
 import { Refusal, success } from '../envelope';
 import { orderId, partnerId, text, type Body } from '../input';
-import { PAST, RECENT, type Action, type OrderRow, type Store } from '../store';
+import { PAST, RECENT, type Action, type OrderDetailRow, type Store } from '../store';
 import type { Handler } from './types';
 
 const STATE_WORDS: Record<string, string> = {
@@ -11,36 +11,59 @@ const STATE_WORDS: Record<string, string> = {
   Completed: 'already completed',
 };
 
-function describe(order: OrderRow): string {
+function describe(order: { status: string }): string {
   return STATE_WORDS[order.status] ?? `in the state "${order.status}"`;
+}
+
+function requireKnownPartner(store: Store, id: number): void {
+  if (!store.hasPartner(id)) throw new Refusal(404, 'Partner account not found.');
 }
 
 function requirePartner(store: Store, body: Body, member: string): number {
   const id = partnerId(body, member);
-  if (!store.partnerById(id)) throw new Refusal(404, 'Partner account not found.');
+  requireKnownPartner(store, id);
   return id;
 }
 
-/** The order, refused when unknown or when it is assigned to another partner. */
-function ownedOrder(store: Store, id: number, riderId: number): OrderRow {
-  const order = store.orderById(id);
+/** Throws the refusal for an order that is unknown or assigned to another partner. */
+function refuseOrder(order: OrderDetailRow | undefined): never {
   if (!order) throw new Refusal(404, 'Order not found.');
-  if (order.rider_id !== riderId) throw new Refusal(403, 'This order is not assigned to you.');
+  throw new Refusal(403, 'This order is not assigned to you.');
+}
+
+/** The order, refused when unknown or when it is assigned to another partner. */
+function ownedOrder(store: Store, id: number, riderId: number): OrderDetailRow {
+  const order = store.orderById(id);
+  if (!order || order.rider_id !== riderId) refuseOrder(order);
   return order;
 }
 
+// The two reads below skip the partner check when their answer already proves the partner
+// exists: rider_id is a foreign key and deleting a partner deletes his orders, so an order of his
+// or a list with orders cannot outlive him. Where the answer could be a refusal, the check comes
+// first, so an unknown partner is still refused before anything else is said about the request.
+
 export const orderHistory: Handler = (body, { store }) => {
-  const riderId = requirePartner(store, body, 'rider_id');
-  const type = text(body, 'type', { label: 'list type' });
-  if (type !== 'recent' && type !== 'past') throw new Refusal(400, 'The list type must be "recent" or "past".');
+  const riderId = partnerId(body, 'rider_id');
+  const type = body.type;
+  if (type !== 'recent' && type !== 'past') {
+    requireKnownPartner(store, riderId);
+    text(body, 'type', { label: 'list type' });
+    throw new Refusal(400, 'The list type must be "recent" or "past".');
+  }
   const list = store.history(riderId, type === 'recent' ? RECENT : PAST);
+  if (list.length === 0) requireKnownPartner(store, riderId);
   return success(list.length > 0 ? 'Orders found.' : 'No orders yet.', { OrderHistory: list });
 };
 
 export const orderDetails: Handler = (body, { store }) => {
   const id = orderId(body, 'order_id');
-  const riderId = requirePartner(store, body, 'rider_id');
-  const order = ownedOrder(store, id, riderId);
+  const riderId = partnerId(body, 'rider_id');
+  const order = store.orderById(id);
+  if (!order || order.rider_id !== riderId) {
+    requireKnownPartner(store, riderId);
+    refuseOrder(order);
+  }
   return success('Order details found.', { OrderDetails: store.details(order) });
 };
 

@@ -26,7 +26,7 @@ export const profileEdit: Handler = async (body, { store }) => {
   const id = partnerId(body, 'pid');
   if (title === '') throw new Refusal(400, 'Please enter your name.');
   if (password.length < 6) throw new Refusal(400, 'The password must have at least 6 characters.');
-  if (!store.partnerById(id)) throw new Refusal(404, 'Partner account not found.');
+  if (!store.hasPartner(id)) throw new Refusal(404, 'Partner account not found.');
 
   const hash = await hashPassword(password);
   if (!store.updateProfile(id, title, password, hash)) throw new Refusal(404, 'Partner account not found.');
@@ -36,7 +36,7 @@ export const profileEdit: Handler = async (body, { store }) => {
 export const proImage: Handler = async (body, { store, uploadsDir }) => {
   const id = partnerId(body, 'pid');
   const picture = readPicture(text(body, 'img', { label: 'picture' }));
-  if (!store.partnerById(id)) throw new Refusal(404, 'Partner account not found.');
+  if (!store.hasPartner(id)) throw new Refusal(404, 'Partner account not found.');
 
   const name = `${randomName()}.${picture.kind}`;
   const file = join(uploadsDir, name);

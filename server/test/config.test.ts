@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { readConfig } from '../src/config';
+
+describe('SERVER_WORKERS', () => {
+  const FILE = '/tmp/tovlen-config-test/backend.sqlite';
+  const chosen: [string, Record<string, string>, number, number][] = [
+    ['by default one per CPU', { DB_PATH: FILE }, 4, 4],
+    ['by default at most 8', { DB_PATH: FILE }, 15, 8],
+    ['by default one on a single CPU', { DB_PATH: FILE }, 1, 1],
+    ['when empty, the default', { DB_PATH: FILE, SERVER_WORKERS: '' }, 6, 6],
+    ['by default one for a database in memory', { DB_PATH: ':memory:' }, 15, 1],
+    ['as set, beyond the CPUs', { DB_PATH: FILE, SERVER_WORKERS: '12' }, 4, 12],
+    ['as set, one', { DB_PATH: FILE, SERVER_WORKERS: '1' }, 15, 1],
+    ['one for a database in memory when set', { DB_PATH: ':memory:', SERVER_WORKERS: '1' }, 15, 1],
+  ];
+  for (const [name, env, cpus, workers] of chosen) {
+    test(name, () => {
+      assert.equal(readConfig(env, cpus).workers, workers);
+    });
+  }
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['zero', { SERVER_WORKERS: '0' }, /SERVER_WORKERS must be a number from 1 to 64, not "0"/],
+    ['a negative number', { SERVER_WORKERS: '-2' }, /from 1 to 64/],
+    ['a fraction', { SERVER_WORKERS: '2.5' }, /from 1 to 64/],
+    ['a word', { SERVER_WORKERS: 'many' }, /from 1 to 64/],
+    ['blanks around', { SERVER_WORKERS: ' 4' }, /from 1 to 64/],
+    ['too many', { SERVER_WORKERS: '65' }, /from 1 to 64/],
+    ['several for a database in memory', { SERVER_WORKERS: '2', DB_PATH: ':memory:' }, /SERVER_WORKERS must be 1 with DB_PATH=:memory:/],
+  ];
+  for (const [name, env, message] of refused) {
+    test(`refuses ${name}`, () => {
+      assert.throws(() => readConfig({ DB_PATH: FILE, ...env }, 8), message);
+    });
+  }
+});
