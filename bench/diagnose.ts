@@ -21,19 +21,12 @@ export function historyCosts(dbPath: string, secret: string): Cost[] {
   const data = openData({ dbPath, secret });
   try {
     const { db, store } = data;
-    const sql = `SELECT * FROM orders WHERE rider_id = ? AND status IN (?, ?) ORDER BY placed_at DESC, id DESC`;
-    const prepared = db.prepare(sql);
-    const narrow = db.prepare(
-      `SELECT id, status, store_address, customer_address, distance, total, service_at FROM orders
-       WHERE rider_id = ? AND status IN (?, ?) ORDER BY placed_at DESC, id DESC`,
-    );
+    const wide = db.prepare(`SELECT * FROM orders WHERE rider_id = ? AND status IN (?, ?) ORDER BY placed_at DESC, id DESC`);
     const list = store.history(SHORT_LIST.id, PAST);
     return [
-      timed('Store.history() as served (prepare + SELECT * + records)', () => store.history(SHORT_LIST.id, PAST)),
-      timed('  of which preparing the statement', () => db.prepare(sql)),
-      timed('  of which running the prepared SELECT *', () => prepared.all(SHORT_LIST.id, ...PAST)),
-      timed('  the same with only the 7 listed columns', () => narrow.all(SHORT_LIST.id, ...PAST)),
-      timed('Store.partnerById() (partner check, prepares too)', () => store.partnerById(SHORT_LIST.id)),
+      timed('Store.history() as served (7 columns, rows as arrays, records)', () => store.history(SHORT_LIST.id, PAST)),
+      timed('  for comparison: the same rows with SELECT *', () => wide.all(SHORT_LIST.id, ...PAST)),
+      timed('Store.hasPartner() (partner check of a refusal)', () => store.hasPartner(SHORT_LIST.id)),
       timed('JSON of the answer', () => JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Orders found.', OrderHistory: list })),
     ];
   } finally {

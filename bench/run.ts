@@ -23,8 +23,8 @@ import { makeJpeg, uploadFigure } from './figures/upload';
 import { measureHermes, measureWeb, type WebSize } from './sizes';
 import { failedRow, kb, mb, median, ms, type Row } from './stats';
 
-/** Processes of the backend comparison run (not the figure). */
-const CLUSTER_WORKERS = 4;
+/** The backend's processes: its own default (one per CPU, at most 8), named in the report. */
+const SERVER_WORKERS = Math.min(availableParallelism(), 8);
 
 const say = (line: string) => process.stdout.write(`bench: ${line}\n`);
 
@@ -167,27 +167,10 @@ async function main(): Promise<number> {
       SERVER_SECRET: data.secret,
       SERVE_WEB: DIST,
       LOG: '0',
+      SERVER_WORKERS: String(SERVER_WORKERS),
     });
     const baseUrl = backend.url;
-    rows.push(...(await figure('P7 backend under load', 'p99 ≤ 5 ms, 0 errors', () => backendFigures(baseUrl, data.detailIds))));
-    if (!quick) {
-      // The same server code and database in several processes: evidence for the proposed fix.
-      rows.push(
-        ...(await figure(`P7 with ${CLUSTER_WORKERS} server processes`, '—', async () => {
-          const clusterPort = await freePort();
-          const several = await startBackend(
-            { PORT: String(clusterPort), HOST: '127.0.0.1', DB_PATH: dbPath, SERVER_SECRET: data.secret, LOG: '0', BENCH_WORKERS: String(CLUSTER_WORKERS) },
-            { entry: 'bench/cluster.ts' },
-          );
-          try {
-            return await backendFigures(several.url, data.detailIds, `, what-if: ${CLUSTER_WORKERS} processes`);
-          } finally {
-            await several.stop();
-          }
-        })),
-      );
-    }
-
+    rows.push(...(await figure('P7 backend under load', 'p99 ≤ 5 ms, 0 errors', () => backendFigures(baseUrl, data.detailIds, SERVER_WORKERS))));
     const webError = asError(webBuild);
     let chromiumVersion = '';
     if (webError) {
@@ -263,6 +246,7 @@ async function main(): Promise<number> {
       cpu: cpus()[0]?.model ?? 'unknown',
       node: process.version,
       chromium: chromiumVersion || 'not started',
+      serverWorkers: SERVER_WORKERS,
       loadAverage: { atStart: loadAtStart, atEnd: loadavg()[0] },
       cpuSteal: stealOverall(),
     };
@@ -286,7 +270,7 @@ async function main(): Promise<number> {
       `\nMachine: ${machine.nproc} CPUs (${machine.cpu}), ${machine.memory}, Node ${machine.node}, Chromium ${machine.chromium}; ` +
         `load average ${machine.loadAverage.atStart.toFixed(1)} at the start, ${machine.loadAverage.atEnd.toFixed(1)} at the end; ` +
         (machine.cpuSteal === null ? '' : `CPU steal ${(machine.cpuSteal * 100).toFixed(0)} % of the run; `) +
-        `CPU throttled ${CPU_THROTTLE}× in the page; ${TOTAL_ORDERS} orders; ${command} took ${seconds.toFixed(0)} s\n`,
+        `CPU throttled ${CPU_THROTTLE}× in the page; ${TOTAL_ORDERS} orders, ${SERVER_WORKERS} backend processes; ${command} took ${seconds.toFixed(0)} s\n`,
     );
 
     mkdirSync(OUTPUT, { recursive: true });

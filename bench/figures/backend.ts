@@ -44,8 +44,8 @@ function row(figure: string, r: Result, what: string): Row {
   };
 }
 
-/** `label` names the server set-up in the figures ("" for the reference backend as it ships). */
-export async function backendFigures(baseUrl: string, detailIds: number[], label = ''): Promise<Row[]> {
+/** `workers`: how many processes the backend runs, for the report. */
+export async function backendFigures(baseUrl: string, detailIds: number[], workers: number): Promise<Row[]> {
   const seconds = plan.loadSeconds;
   // A short warm-up so that the first figure does not pay for the JIT and SQLite's page cache.
   await load(baseUrl, [{ path: '/rider_api/order_history.php', body: JSON.stringify({ rider_id: String(SHORT_LIST.id), type: 'past' }) }], 1);
@@ -63,16 +63,9 @@ export async function backendFigures(baseUrl: string, detailIds: number[], label
     })),
     seconds,
   );
-  const rows = [
-    row(`P7 order_history.php (10 past orders)${label}`, history, `order_history.php, a partner with ${SHORT_LIST.past} past orders, "past"`),
-    row(`P7 order_details.php${label}`, details, `order_details.php, ${detailIds.length} different orders in turn`),
+  const processes = `${workers} backend process${workers === 1 ? '' : 'es'}`;
+  return [
+    row('P7 order_history.php (10 past orders)', history, `order_history.php, a partner with ${SHORT_LIST.past} past orders, "past"; ${processes}`),
+    row('P7 order_details.php', details, `order_details.php, ${detailIds.length} different orders in turn; ${processes}`),
   ];
-  // A comparison, not the figure: it says what more processes would do, so it has no target.
-  if (label) {
-    for (const r of rows) {
-      r.target = '—';
-      r.met = null;
-    }
-  }
-  return rows;
 }
