@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
-import { launchChromium, signIn } from '../e2e/harness';
-import { CPU_THROTTLE, PHONE } from './config';
+import { launchChromium, PHONE_CONTEXT, signIn } from '../e2e/harness';
+import { CPU_THROTTLE } from './config';
 import type { BenchPartner } from './data';
 
 const PROBES = readFileSync(join(__dirname, 'page', 'probes.js'), 'utf8');
@@ -23,13 +23,7 @@ export interface Phone {
 
 /** A fresh context (empty cache and storage) with one throttled page, not yet navigated. */
 export async function newPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { ...PHONE },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.addInitScript({ content: PROBES });
     const page = await context.newPage();

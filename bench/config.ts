@@ -35,8 +35,6 @@ export const plan = quick
 /** The CPU of a mid-range phone, roughly: every task in the page runs four times slower. */
 export const CPU_THROTTLE = 4;
 
-export const PHONE = { width: 412, height: 915 } as const;
-
 /** Concurrent clients of the backend figure. */
 export const LOAD_CONNECTIONS = 50;
 

@@ -5,6 +5,9 @@ import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const PHONE = { width: 412, height: 915 } as const;
+
+/** A touch phone of that size, as the journeys and the benchmark open it. */
+export const PHONE_CONTEXT = { viewport: { ...PHONE }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' };
 const OUTPUT_DIR = resolve(__dirname, '..', 'e2e-output');
 
 export function baseUrl(): string {
@@ -73,13 +76,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const root = baseUrl();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { ...PHONE },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const consoleLines: string[] = [];
     const pageErrors: Error[] = [];
