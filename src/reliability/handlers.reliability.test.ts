@@ -1,16 +1,14 @@
-import { reservedPort } from '../../test/backendPort';
+// First: it points the app's backend settings at the port it serves (test/backendPort.ts).
+import { hostileBackend } from './hostileBackend';
 import * as fc from 'fast-check';
 import Toast from 'react-native-toast-message';
-import { send, startLocalServer, type LocalServer } from '../../test/localServer';
 import { dataPost } from '../api/ApiWrapper';
 import { isAnswer, isHandled, isSuccess, textOf } from '../api/envelope';
 import { HomeGetDataCont } from '../bookings/HomeGetDataCont';
 import { flushDeviceStore, getData, save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
 import { accountDelete, imageupload, requestPageList, saveProfile } from '../profile/profileRequests';
 import { deviceTools, watchUnhandled } from './device';
 import {
-  type AnswerCase,
   describeCase,
   envelope,
   handled,
@@ -40,21 +38,9 @@ const toast = Toast.show as jest.Mock;
 const device = deviceTools();
 const unhandled = watchUnhandled();
 
-let server: LocalServer;
-let current: AnswerCase = { kind: 'json', text: '{}', label: 'start' };
+const backend = hostileBackend();
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startLocalServer((_q, res) => send(res, current.text, { contentType: 'application/json; charset=utf-8' }), {
-    port: reservedPort,
-  });
-});
-
-afterAll(async () => {
-  unhandled.stop();
-  setLogSink(null);
-  await server.close();
-});
+afterAll(() => unhandled.stop());
 
 afterEach(() => expect(unhandled.reasons).toEqual([]));
 
@@ -67,7 +53,7 @@ async function signedInDevice() {
   save('userlogin', BEFORE);
   await flushDeviceStore();
   toast.mockClear();
-  server.requests.length = 0;
+  backend.requests.length = 0;
 }
 
 const toastTexts = () => toast.mock.calls.map((c) => (c[0] as { text1: unknown }).text1);
@@ -143,7 +129,7 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
 
   it('dataPost hands over exactly the decoded object, or nothing, for 1500 answers', async () => {
     await check(1500, fc.tuple(hostileAnswers(partnerAnswer), fc.constantFrom(...endpoints)), async ([c, endpoint]) => {
-      current = c;
+      backend.answer(c);
       toast.mockClear();
       const answer = await dataPost(endpoint, { probe: 1 });
       const value = parsed(c.text);
@@ -162,7 +148,7 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
     const before = await device.snapshot();
     const writes = device.writes();
     await check(1200, fc.tuple(hostileAnswers(historyAnswer), fc.constantFrom('recent' as const, 'past' as const)), async ([c, kind]) => {
-      current = c;
+      backend.answer(c);
       const list = await controller.getOrderListApi(kind);
       const value = parsed(c.text);
       const history = isObject(value) ? value.OrderHistory : undefined;
@@ -176,7 +162,7 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
 
   it('the content page list keeps the leading pages of a handled answer only, for 1000 answers', async () => {
     await check(1000, hostileAnswers(pageAnswer), async (c) => {
-      current = c;
+      backend.answer(c);
       const pages = await requestPageList();
       const value = parsed(c.text);
       const list = handled(value) && Array.isArray((value as Record<string, unknown>).pagelist) ? ((value as Record<string, unknown>).pagelist as unknown[]) : [];
@@ -194,7 +180,7 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
 
   it('saving the profile: stored and closed only on "200"/"true", for 1500 answers', async () => {
     await check(1500, fc.tuple(hostileAnswers(partnerAnswer), text), async ([c, name]) => {
-      current = c;
+      backend.answer(c);
       await signedInDevice();
       const before = await device.snapshot();
       const writes = device.writes();
@@ -221,14 +207,14 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
 
   it('the picture upload: stored on "200" whatever "Result", toast whenever there is a message, for 1500 answers', async () => {
     await check(1500, fc.tuple(hostileAnswers(partnerAnswer), fc.base64String({ maxLength: 16 })), async ([c, picture]) => {
-      current = c;
+      backend.answer(c);
       await signedInDevice();
       const before = await device.snapshot();
       const writes = device.writes();
       await imageupload(picture);
       const value = parsed(c.text);
       try {
-        expect(server.requests[0].text).toBe(`{"pid": "17", "img": ${JSON.stringify(picture)}}`);
+        expect(backend.requests[0].text).toBe(`{"pid": "17", "img": ${JSON.stringify(picture)}}`);
         // The upload shows "ResponseMsg" in every case, an empty object included (it has none).
         expect(toastTexts()).toEqual(isObject(value) && typeof value.ResponseMsg === 'string' ? [value.ResponseMsg] : []);
         const record = isObject(value) ? value.partnerdata : undefined;
@@ -246,14 +232,14 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
 
   it('account deletion clears the device only on "200"/"true", for 1000 answers', async () => {
     await check(1000, hostileAnswers(plainAnswer), async (c) => {
-      current = c;
+      backend.answer(c);
       await signedInDevice();
       const before = await device.snapshot();
       const writes = device.writes();
       await accountDelete();
       const value = parsed(c.text);
       try {
-        expect(server.requests.map((r) => r.path)).toEqual(['/rider_api/delete_account.php']);
+        expect(backend.requests.map((r) => r.path)).toEqual(['/rider_api/delete_account.php']);
         if (succeeded(value)) {
           await flushDeviceStore();
           expect(await device.snapshot()).toEqual({ disk: {}, secrets: {} });

@@ -1,18 +1,16 @@
-import { reservedPort } from '../../test/backendPort';
+// First: it points the app's backend settings at the port it serves (test/backendPort.ts).
+import { hostileBackend } from '../reliability/hostileBackend';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { send, startLocalServer, type LocalServer } from '../../test/localServer';
 import * as api from '../api/ApiWrapper';
 import { navigationRef } from '../navigation/nav';
 import { flushDeviceStore, getData, save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
 import { deviceTools, watchUnhandled } from '../reliability/device';
 import {
-  type AnswerCase,
   describeCase,
   envelope,
   hostileAnswers,
@@ -37,21 +35,9 @@ const toast = Toast.show as jest.Mock;
 const device = deviceTools();
 const unhandled = watchUnhandled();
 
-let server: LocalServer;
-let current: AnswerCase = { kind: 'json', text: '{}', label: 'start' };
+const backend = hostileBackend();
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startLocalServer((_q, res) => send(res, current.text, { contentType: 'application/json; charset=utf-8' }), {
-    port: reservedPort,
-  });
-});
-
-afterAll(async () => {
-  unhandled.stop();
-  setLogSink(null);
-  await server.close();
-});
+afterAll(() => unhandled.stop());
 
 const Stack = createNativeStackNavigator();
 const Shell = () => <Text>Home shell</Text>;
@@ -112,7 +98,7 @@ describe(`sign-in against hostile answers (seed ${SEED})`, () => {
     await fc.assert(
       fc.asyncProperty(answers, async (c) => {
         count++;
-        current = c;
+        backend.answer(c);
         // A failed case may have left the shell open: start every case on the sign-in screen.
         if (route() !== 'LoginScreen') act(() => navigationRef.goBack());
         await signedOutDevice();

@@ -1,0 +1,37 @@
+import { reservedPort } from '../../test/backendPort';
+import { send, startLocalServer, type LocalServer, type RecordedRequest } from '../../test/localServer';
+import { setLogSink } from '../platform/log';
+import type { AnswerCase } from './hostile';
+
+/**
+ * The loopback backend of a test file that feeds hostile answers: every request gets the case
+ * set last with `answer`. Started before the file's tests, with the app's log lines silenced
+ * (thousands of cases would flood the output), and closed after them. Import it first in the
+ * test file, before any app module: it points the backend settings at its port.
+ */
+export function hostileBackend(): { answer(c: AnswerCase): void; readonly requests: RecordedRequest[] } {
+  let current: AnswerCase = { kind: 'json', text: '{}', label: 'start' };
+  let server: LocalServer | undefined;
+
+  beforeAll(async () => {
+    setLogSink(() => undefined);
+    server = await startLocalServer((_q, res) => send(res, current.text, { contentType: 'application/json; charset=utf-8' }), {
+      port: reservedPort,
+    });
+  });
+
+  afterAll(async () => {
+    setLogSink(null);
+    await server?.close();
+  });
+
+  return {
+    answer(c) {
+      current = c;
+    },
+    get requests() {
+      if (!server) throw new Error('the hostile backend is not running yet');
+      return server.requests;
+    },
+  };
+}
