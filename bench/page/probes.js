@@ -11,8 +11,6 @@
     paints: {},
     inputs: [],
     results: {},
-    /** the splash title, watched from the very start of every page */
-    splash: null,
   };
   window.__bench = bench;
 
