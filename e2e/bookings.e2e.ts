@@ -101,6 +101,32 @@ test('the demo partner sees his open orders first, then his past ones', async ()
   assert.equal(await tab(page, 'Completed').getAttribute('aria-selected'), 'true');
   assert.equal(await card(page, '1001').count(), 0);
 
+  // The bottom bar's icons are painted from pictures the server really has.
+  const icons = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="tablist"] [role="tab"] span[aria-hidden]')].map((el) => {
+      const style = getComputedStyle(el);
+      return { mask: style.maskImage || style.getPropertyValue('-webkit-mask-image'), colour: style.backgroundColor };
+    }),
+  );
+  assert.equal(icons.length, 2, 'one icon per bottom bar item');
+  for (const icon of icons) {
+    const url = /url\("?([^")]+)"?\)/.exec(icon.mask)?.[1];
+    assert.ok(url, `a masked icon: ${icon.mask}`);
+    const answer = await page.request.get(new URL(url, page.url()).toString());
+    assert.equal(answer.status(), 200, url);
+    assert.match(answer.headers()['content-type'] ?? '', /^image\/png/);
+  }
+  assert.notEqual(icons[0].colour, icons[1].colour, 'the selected item is tinted apart');
+
+  // The keyboard works the tabs as a tap does: Enter and Space.
+  await tab(page, 'Current Order').focus();
+  await page.keyboard.press('Enter');
+  await onScreen(card(page, '1001'));
+  await tab(page, 'Completed').focus();
+  await page.keyboard.press(' ');
+  await onScreen(card(page, '1005'));
+  assert.equal(await tab(page, 'Completed').getAttribute('aria-selected'), 'true');
+
   // The page registered for push; a headless browser grants no notifications.
   assert.ok(demo.consoleLines.includes('Signal value:- false'), 'push registration was logged');
   assert.deepEqual(

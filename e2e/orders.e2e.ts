@@ -75,6 +75,18 @@ test('a new order is rejected with a typed reason, which the backend keeps', asy
   const reason = 'Customer moved the visit to next week';
   await openOrder(page, '1002');
 
+  // Like a modal: the sheet takes the focus, keeps Tab inside, and Escape closes it and gives
+  // the focus back to the button that opened it.
+  const inSheet = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-modal="true"]'));
+  await (await onScreen(touchable(page, 'Reject'))).tap();
+  await onScreen(page.getByText('Select Reason', { exact: true }).first());
+  assert.equal(await inSheet(), true, 'the open sheet has the focus');
+  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+  assert.equal(await inSheet(), true, 'Tab stays inside the sheet');
+  await page.keyboard.press('Escape');
+  await page.getByText('Select Reason', { exact: true }).first().waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Reject');
+
   await (await onScreen(touchable(page, 'Reject'))).tap();
   await onScreen(page.getByText('Select Reason', { exact: true }).first());
   await onScreen(touchable(page, 'Confirm'));

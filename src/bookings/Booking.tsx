@@ -1,11 +1,12 @@
 import { memo, startTransition, useDeferredValue, useEffect, useOptimistic, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import { useScreen } from '../navigation/nav';
 import { pushClient } from '../platform/push';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { CustomAppbar } from '../ui/kit';
+import { Tap } from '../ui/Tap';
 import { Completed } from './Completed';
 import { Currentorder } from './Currentorder';
 import { completedOrders, currentOrders } from './orderTabs';
@@ -73,7 +74,7 @@ function BookingTabBar({ selected, onSelect }: { selected: number; onSelect: (in
       {routes.map((route, i) => {
         const isSelected = i === shown;
         return (
-          <Pressable
+          <Tap
             key={route.key}
             style={styles.tab}
             accessibilityRole="tab"
@@ -85,7 +86,7 @@ function BookingTabBar({ selected, onSelect }: { selected: number; onSelect: (in
               <Text style={[styles.label, { color: isSelected ? Colors.Darkblue : Colors.greycolor }]}>{route.title}</Text>
               <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
             </View>
-          </Pressable>
+          </Tap>
         );
       })}
     </View>

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { afterPaint, whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
@@ -11,6 +11,8 @@ import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets, Icons } from '../ui/icons';
 import { AfterFirstFrame } from '../ui/AfterFirstFrame';
+import { Glyph } from '../ui/Glyph';
+import { Tap } from '../ui/Tap';
 import { AppDialog } from '../ui/kit';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
@@ -121,17 +123,12 @@ export function Profile() {
         <View style={{ height: height * 0.1 }} />
         <View style={styles.header}>
           <View style={styles.pictureRow}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
+            <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
               <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Edit profile picture"
-              onPress={_openGallery}
-              style={styles.badge}
-            >
-              <Image source={Icons.edit} style={styles.badgeIcon} tintColor={Colors.BlackColor} />
-            </Pressable>
+            </Tap>
+            <Tap accessibilityRole="button" accessibilityLabel="Edit profile picture" onPress={_openGallery} style={styles.badge}>
+              <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
+            </Tap>
           </View>
           <Text style={styles.name}>{name}</Text>
           <View style={{ height: height * 0.004 }} />
@@ -212,9 +209,9 @@ function switchRole(on: boolean) {
 /** The outlined "Edit profile" button under the e-mail. */
 function editButton(screenWidth: number, onPress: () => void) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={onPress} style={[styles.editButton, { width: screenWidth * 0.4 }]}>
+    <Tap accessibilityRole="button" accessibilityLabel="Edit profile" onPress={onPress} style={[styles.editButton, { width: screenWidth * 0.4 }]}>
       <Text style={styles.editLabel}>Edit profile</Text>
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -234,7 +231,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeIcon: { width: 18, height: 18 },
   name: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.BlackColor },
   email: { fontFamily: Fonts.medium, fontSize: 16, color: Colors.BlackColor },
   editButton: {

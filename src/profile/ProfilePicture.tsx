@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { backendRoot } from '../api/settings';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
+import { Glyph } from '../ui/Glyph';
 import { Icons, Assets } from '../ui/icons';
 import { shimmerLoading as ShimmerLoading } from '../ui/kit';
 
@@ -25,12 +26,7 @@ export function ProfilePicture({ pickedPath, imagePath }: ProfilePictureProps) {
   } else if (!imagePath) {
     content = (
       <View style={[box, styles.centred]}>
-        <Image
-          testID="placeholder-picture"
-          source={Assets.user1}
-          resizeMode="cover"
-          style={[styles.circle, { width: height / 9, height: height / 9, borderRadius: height / 18 }]}
-        />
+        <Glyph testID="placeholder-picture" source={Assets.user1} fit="cover" width={height / 9} height={height / 9} radius={height / 18} />
       </View>
     );
   } else {
@@ -73,7 +69,6 @@ function ServerPicture({ uri, box }: { uri: string; box: { width: number; height
 const styles = StyleSheet.create({
   margins: { marginHorizontal: 12, marginVertical: 10 },
   rounded: { borderRadius: 16, overflow: 'hidden' },
-  circle: { overflow: 'hidden', backgroundColor: 'transparent' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   errorIcon: { width: 32, height: 32 },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
+import { Glyph } from '../ui/Glyph';
 
 export interface MenuRowOptions {
   /** Shown at the right end instead of `icon` (the Dark Mode switch). */
@@ -34,10 +35,12 @@ function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
         style={({ pressed }) => [styles.row, { height: height / 16 }, pressed ? styles.pressed : null]}
       >
         <View style={{ width: width / 80 }} />
-        <Image source={image} style={styles.picture} resizeMode="contain" />
+        <Glyph source={image} width={35} height={35} />
+        {/* our icon tiles fill their whole box, so the title needs a gap of its own */}
+        <View style={styles.pictureGap} />
         <Text style={styles.title}>{title}</Text>
         <View style={styles.flexible} />
-        {darkmode ?? (icon ? <Image source={icon} style={styles.arrow} tintColor={Colors.BlackColor} /> : null)}
+        {darkmode ?? (icon ? <Glyph source={icon} width={25} height={25} tint={Colors.BlackColor} /> : null)}
         <View style={styles.endGap} />
       </Pressable>
       <View style={{ height: height * 0.018 }} />
@@ -53,10 +56,8 @@ export function profilemenu(image: ImageSourcePropType, onTap: () => void, title
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor, borderRadius: 10 },
   pressed: { backgroundColor: Colors.lightgrey },
-  // our icon tiles fill their whole box, so the title needs a gap of its own
-  picture: { width: 35, height: 35, marginRight: 12 },
+  pictureGap: { width: 12 },
   title: { fontFamily: Fonts.bold, fontSize: 16, fontWeight: '400', color: Colors.BlackColor },
   flexible: { flex: 1 },
-  arrow: { width: 25, height: 25 },
   endGap: { width: 10 },
 });

@@ -21,6 +21,7 @@ import { back, registerOverlay, useScreen } from '../navigation/nav';
 import { actionCircle, Colors, fieldBorder, Fixed } from './colors';
 import { Fonts } from './fonts';
 import { Icons } from './icons';
+import { Tap } from './Tap';
 
 // The shared screen elements. They keep no state of their own beyond what drawing needs
 // (focus of a field, the shimmer clock, a sheet's slide position).
@@ -128,7 +129,7 @@ export type ButtonProps = { color: string; label: string; onPress: () => void; w
 /** The large rounded button; without a width it fills its parent. */
 export function Button({ color, label, onPress, width }: ButtonProps) {
   return (
-    <Pressable
+    <Tap
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -137,7 +138,7 @@ export function Button({ color, label, onPress, width }: ButtonProps) {
       <Text style={styles.buttonLabel} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -354,10 +355,12 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
   const { height } = useScreen();
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
-  const [frameHeight, setFrameHeight] = useState(0);
   const [motion] = useState(() => new SheetMotion(height));
   const slide = motion.slide;
   const keyboardTop = useKeyboardTop();
+  // The frame fills the window: starting from the window's height, its first measurement
+  // (just after the frame that opens the sheet) normally changes nothing and draws nothing.
+  const [frameHeight, setFrameHeight] = useState(height);
   useOverlay(visible, onClose);
 
   useEffect(() => {
@@ -382,7 +385,7 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
         onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
       >
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
-          <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+          <Tap testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
         </Animated.View>
         <Animated.View
           {...motion.pan.panHandlers}
