@@ -60,19 +60,37 @@ describe('home shell', () => {
     expect(tint(other)).toBe(Colors.greycolor);
   });
 
-  it('switching discards the other page and creates each afresh; the selected item changes nothing', () => {
-    openShell();
-    fireEvent.press(tab('Booking'));
-    expect(mockLife.Booking).toEqual({ made: 1, gone: 0 });
+  it('switching creates the chosen page afresh; the page left is hidden at once and taken apart when idle', () => {
+    jest.useFakeTimers();
+    try {
+      openShell();
+      fireEvent.press(tab('Booking'));
+      expect(mockLife.Booking).toEqual({ made: 1, gone: 0 });
 
-    fireEvent.press(tab('Profile'));
-    expect(getSelectedIndex()).toBe(1);
-    expect(mockLife.Booking).toEqual({ made: 1, gone: 1 });
-    expect(mockLife.Profile).toEqual({ made: 1, gone: 0 });
+      fireEvent.press(tab('Profile'));
+      expect(getSelectedIndex()).toBe(1);
+      expect(mockLife.Profile).toEqual({ made: 1, gone: 0 });
+      expect(screen.getByText('Profile page')).toBeVisible();
+      // still there underneath, but out of reach of assistive technology
+      expect(screen.queryByText('Booking page')).toBeNull();
+      expect(screen.getByText('Booking page', { includeHiddenElements: true })).not.toBeVisible();
+      act(() => jest.runOnlyPendingTimers());
+      expect(mockLife.Booking).toEqual({ made: 1, gone: 1 });
+      expect(screen.queryByText('Booking page', { includeHiddenElements: true })).toBeNull();
 
-    fireEvent.press(tab('Booking'));
-    expect(mockLife.Booking).toEqual({ made: 2, gone: 1 });
-    expect(mockLife.Profile).toEqual({ made: 1, gone: 1 });
+      // Back and forth before the app is idle: every visit is still a new page, and the one
+      // left first goes at once.
+      fireEvent.press(tab('Booking'));
+      fireEvent.press(tab('Profile'));
+      expect(mockLife.Booking).toEqual({ made: 2, gone: 1 });
+      expect(mockLife.Profile).toEqual({ made: 2, gone: 1 });
+      expect(screen.getAllByText('Profile page')).toHaveLength(1);
+      act(() => jest.runOnlyPendingTimers());
+      expect(mockLife.Booking).toEqual({ made: 2, gone: 2 });
+      expect(mockLife.Profile).toEqual({ made: 2, gone: 1 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the selection outlives the shell, and a reset to 0 (sign-out) shows the bookings page', () => {

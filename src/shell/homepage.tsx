@@ -1,11 +1,15 @@
 import { useTheme } from '@react-navigation/native';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Booking } from '../bookings/Booking';
 import { useScreen } from '../navigation/nav';
+import { whenIdle } from '../platform/afterPaint';
 import { Profile } from '../profile/Profile';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
+import { Glyph } from '../ui/Glyph';
+import { Tap } from '../ui/Tap';
 import { Assets } from '../ui/icons';
 import { setSelectedIndex, useSelectedIndex } from './selectedIndex';
 
@@ -19,8 +23,15 @@ const items: readonly BarItem[] = [
   { label: 'Profile', icon: Assets.Profile },
 ];
 
-// Only the selected page exists: switching discards the other, so each visit starts afresh.
-const pages = [Booking, Profile] as const;
+// Only the selected page lives on: switching discards the other, so each visit starts afresh.
+// Memoised: a page takes no props, so the shell's own renders never draw it again.
+const pages = [memo(Booking), memo(Profile)] as const;
+
+interface Visit {
+  index: number;
+  /** A new visit of a page is a new instance of it. */
+  key: number;
+}
 
 /** The home shell: the selected page above a two-item bottom bar. Back is not intercepted. */
 function Homepage() {
@@ -28,20 +39,47 @@ function Homepage() {
   const { height } = useScreen();
   const { top, bottom } = useSafeAreaInsets();
   const { colors } = useTheme();
-  const Page = pages[selectedIndex] ?? pages[0];
   const iconSize = height / 40;
+
+  // The page left behind is taken apart once the app is idle, not in the frame that answers
+  // the tap: until then it stays under the new one, covered and hidden from assistive tech.
+  const [shown, setShown] = useState<Visit>({ index: selectedIndex, key: 0 });
+  const [behind, setBehind] = useState<Visit | null>(null);
+  if (shown.index !== selectedIndex) {
+    setBehind(shown);
+    setShown({ index: selectedIndex, key: shown.key + 1 });
+  }
+  useEffect(() => {
+    if (behind) return whenIdle(() => setBehind(null), 500);
+  }, [behind]);
+
+  const page = (visit: Visit, current: boolean) => {
+    const Page = pages[visit.index] ?? pages[0];
+    return (
+      <View
+        key={visit.key}
+        style={styles.layer}
+        // Nothing of the page behind changes but this: the opaque page on top takes every touch.
+        aria-hidden={!current}
+        importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+      >
+        <Page />
+      </View>
+    );
+  };
 
   return (
     <View style={styles.page}>
       {/* The shell is the frame: its pages start below the status bar. */}
-      <View style={[styles.content, { paddingTop: top }]}>
-        <Page />
+      <View style={[styles.content, { marginTop: top }]}>
+        {behind ? page(behind, false) : null}
+        {page(shown, true)}
       </View>
       <View style={[styles.bar, { paddingBottom: bottom }]} accessibilityRole="tablist">
         {items.map((item, index) => {
           const selected = index === selectedIndex;
           return (
-            <Pressable
+            <Tap
               key={item.label}
               style={styles.item}
               onPress={() => setSelectedIndex(index)}
@@ -49,13 +87,9 @@ function Homepage() {
               accessibilityLabel={item.label}
               aria-selected={selected}
             >
-              <Image
-                source={item.icon}
-                resizeMode="contain"
-                style={{ width: iconSize, height: iconSize, tintColor: selected ? Colors.Darkblue : Colors.greycolor }}
-              />
+              <Glyph source={item.icon} width={iconSize} height={iconSize} tint={selected ? Colors.Darkblue : Colors.greycolor} />
               <Text style={selected ? [styles.selectedLabel, { color: colors.primary }] : styles.label}>{item.label}</Text>
-            </Pressable>
+            </Tap>
           );
         })}
       </View>
@@ -68,6 +102,7 @@ export { Homepage as homepage };
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
   content: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: Colors.WhiteColor },
   bar: { flexDirection: 'row', backgroundColor: Colors.WhiteColor, elevation: 0 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 4 },
   selectedLabel: { fontFamily: Fonts.bold, fontSize: 12, fontWeight: '700' },
