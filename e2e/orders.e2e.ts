@@ -78,7 +78,9 @@ test('a new order is rejected with a typed reason, which the backend keeps', asy
   // Like a modal: the sheet takes the focus, keeps Tab inside, and Escape closes it and gives
   // the focus back to the button that opened it.
   const inSheet = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-modal="true"]'));
-  await (await onScreen(touchable(page, 'Reject'))).tap();
+  // (opened from the keyboard this time: Space on the focused button)
+  await (await onScreen(touchable(page, 'Reject'))).focus();
+  await page.keyboard.press(' ');
   await onScreen(page.getByText('Select Reason', { exact: true }).first());
   assert.equal(await inSheet(), true, 'the open sheet has the focus');
   for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');

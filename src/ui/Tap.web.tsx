@@ -14,7 +14,8 @@ export type { TapProps } from './Tap';
  */
 export function Tap({ onPress, accessibilityLabel, accessibilityRole, style, testID, children, ...aria }: TapProps) {
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
+    // A "button" is drawn as a <button>, which the browser already clicks for these keys.
+    if ((e.key !== 'Enter' && e.key !== ' ') || e.currentTarget.tagName === 'BUTTON') return;
     e.preventDefault();
     onPress();
   };
@@ -26,10 +27,13 @@ export function Tap({ onPress, accessibilityLabel, accessibilityRole, style, tes
       testID={testID}
       onClick={onPress}
       onKeyDown={onKeyDown}
-      style={[style, { cursor: 'pointer' } as object]}
+      style={[style, tapStyle]}
       {...aria}
     >
       {children}
     </WebView>
   );
 }
+
+// As react-native-web's Pressable: a tap neither waits for a double tap nor selects the label.
+const tapStyle = { cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none' } as object;
