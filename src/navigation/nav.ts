@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 import { exitApp } from '../platform/exit';
 import type { RootStackParamList, RouteName } from './routes';
@@ -84,8 +84,16 @@ export function back(): void {
 const interceptors = new Map<string, (() => void)[]>();
 
 /** While mounted inside route `routeKey`, system back runs `handler` instead of going back. */
+/**
+ * False under a page on its way out that is kept a moment under its successor: what it asks of
+ * the system back stands down meanwhile.
+ */
+export const PageActive = createContext(true);
+
 export function useBackInterceptor(routeKey: string, handler: () => void): void {
+  const active = useContext(PageActive);
   useEffect(() => {
+    if (!active) return undefined;
     const list = interceptors.get(routeKey) ?? [];
     list.push(handler);
     interceptors.set(routeKey, list);
@@ -96,7 +104,7 @@ export function useBackInterceptor(routeKey: string, handler: () => void): void 
       if (i >= 0) l.splice(i, 1);
       if (l.length === 0) interceptors.delete(routeKey);
     };
-  }, [routeKey, handler]);
+  }, [routeKey, handler, active]);
 }
 
 /** What the system back does: closes an overlay, or asks the current screen, or goes back, or leaves the app. */

@@ -2,7 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import { navigationRef } from '../navigation/nav';
+import { navigationRef, systemBack } from '../navigation/nav';
+import { exitApp } from '../platform/exit';
 import { Colors } from '../ui/colors';
 import { homepage as Homepage } from './homepage';
 import { getSelectedIndex, setSelectedIndex } from './selectedIndex';
@@ -11,9 +12,18 @@ import { getSelectedIndex, setSelectedIndex } from './selectedIndex';
 const mockLife = { Booking: { made: 0, gone: 0 }, Profile: { made: 0, gone: 0 } };
 jest.mock('../bookings/Booking', () => mockPage('Booking'));
 jest.mock('../profile/Profile', () => mockPage('Profile'));
+// The profile page holds the system back (it does nothing there), as the real one does.
+const mockProfileBack = jest.fn();
+jest.mock('../platform/exit', () => ({ exitApp: jest.fn() }));
 function mockPage(name: 'Booking' | 'Profile') {
   const { createElement, useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  const { useBackInterceptor } = jest.requireActual('../navigation/nav');
+  const HoldsBack = () => {
+    useBackInterceptor(useRoute().key, mockProfileBack);
+    return null;
+  };
   return {
     [name]: () => {
       useEffect(() => {
@@ -22,7 +32,7 @@ function mockPage(name: 'Booking' | 'Profile') {
           mockLife[name].gone += 1;
         };
       }, []);
-      return createElement(Text, null, `${name} page`);
+      return [createElement(Text, { key: 'text' }, `${name} page`), name === 'Profile' ? createElement(HoldsBack, { key: 'back' }) : null];
     },
   };
 }
@@ -77,6 +87,8 @@ describe('home shell', () => {
       act(() => jest.runOnlyPendingTimers());
       expect(mockLife.Booking).toEqual({ made: 1, gone: 1 });
       expect(screen.queryByText('Booking page', { includeHiddenElements: true })).toBeNull();
+      act(() => systemBack());
+      expect(mockProfileBack).toHaveBeenCalledTimes(1);
 
       // Back and forth before the app is idle: every visit is still a new page, and the one
       // left first goes at once.
@@ -88,6 +100,15 @@ describe('home shell', () => {
       act(() => jest.runOnlyPendingTimers());
       expect(mockLife.Booking).toEqual({ made: 2, gone: 2 });
       expect(mockLife.Profile).toEqual({ made: 2, gone: 1 });
+
+      // Left for the bookings page, the profile page lies underneath a moment longer, without
+      // its hold on the system back: back leaves the app as it does on the bookings page.
+      fireEvent.press(tab('Booking'));
+      expect(screen.getByText('Profile page', { includeHiddenElements: true })).not.toBeVisible();
+      mockProfileBack.mockClear();
+      act(() => systemBack());
+      expect(mockProfileBack).not.toHaveBeenCalled();
+      expect(exitApp).toHaveBeenCalledWith(0);
     } finally {
       jest.useRealTimers();
     }

@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Booking } from '../bookings/Booking';
-import { useScreen } from '../navigation/nav';
+import { PageActive, useScreen } from '../navigation/nav';
 import { whenIdle } from '../platform/afterPaint';
 import { Profile } from '../profile/Profile';
 import { Colors } from '../ui/colors';
@@ -42,7 +42,8 @@ function Homepage() {
   const iconSize = height / 40;
 
   // The page left behind is taken apart once the app is idle, not in the frame that answers
-  // the tap: until then it stays under the new one, covered and hidden from assistive tech.
+  // the tap: until then it stays under the new one, covered, hidden from assistive tech, and
+  // without its say on the system back.
   const [shown, setShown] = useState<Visit>({ index: selectedIndex, key: 0 });
   const [behind, setBehind] = useState<Visit | null>(null);
   if (shown.index !== selectedIndex) {
@@ -63,7 +64,9 @@ function Homepage() {
         aria-hidden={!current}
         importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
       >
-        <Page />
+        <PageActive.Provider value={current}>
+          <Page />
+        </PageActive.Provider>
       </View>
     );
   };
