@@ -4,20 +4,17 @@ import {
   Easing,
   Image,
   type ImageSourcePropType,
-  Keyboard,
   type KeyboardTypeOptions,
-  type LayoutChangeEvent,
   Modal,
-  PanResponder,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
-import { back, registerOverlay, useScreen } from '../navigation/nav';
+import { back, useScreen } from '../navigation/nav';
+import { useOverlay } from './overlay';
 import { actionCircle, Colors, fieldBorder, Fixed } from './colors';
 import { Fonts } from './fonts';
 import { Icons } from './icons';
@@ -25,24 +22,6 @@ import { Tap } from './Tap';
 
 // The shared screen elements. They keep no state of their own beyond what drawing needs
 // (focus of a field, the shimmer clock, a sheet's slide position).
-
-/** While `visible`, back() closes this overlay first; always calls the latest onClose. */
-function useOverlay(visible: boolean, onClose: () => void): void {
-  const latest = useLatest(onClose);
-  useEffect(() => {
-    if (!visible) return undefined;
-    return registerOverlay(() => latest.current());
-  }, [visible, latest]);
-}
-
-/** A ref that follows the latest value, for callbacks that outlive a render. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
 
 // ---- Top bar ------------------------------------------------------------------------------
 
@@ -268,157 +247,9 @@ export function ShortDash() {
   );
 }
 
-// ---- Modal bottom sheet ------------------------------------------------------------------
+// ---- Modal bottom sheet: ModalSheet.tsx (and .web.tsx) ----------------------------------
 
-export type ModalSheetProps = {
-  visible: boolean;
-  onClose: () => void;
-  topRadius: number;
-  children?: ReactNode;
-  /** What a screen reader calls the sheet. */
-  label?: string;
-};
-
-/** Height of the keyboard's overlap with a full-window frame, updated as it shows and hides. */
-function useKeyboardTop(): number | null {
-  const [top, setTop] = useState<number | null>(null);
-  useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (e) => setTop(e.endCoordinates.screenY));
-    const hidden = Keyboard.addListener(hideEvent, () => setTop(null));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return top;
-}
-
-/** The sheet's slide position and drag-down handling: follows the finger, then closes or settles back. */
-class SheetMotion {
-  readonly slide: Animated.Value; // 0 = fully shown
-  private height: number;
-  private scrollTop = 0;
-  private onClose: () => void = () => undefined;
-  readonly pan;
-
-  constructor(initialHeight: number) {
-    this.height = initialHeight;
-    this.slide = new Animated.Value(initialHeight);
-    const settle = () => Animated.spring(this.slide, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
-    this.pan = PanResponder.create({
-      // Only a downward drag while the content is scrolled to its top moves the sheet.
-      onMoveShouldSetPanResponderCapture: (_e, g) => this.scrollTop <= 0 && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => this.slide.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > this.height / 3 || g.vy > 1) this.onClose();
-        else settle();
-      },
-      onPanResponderTerminate: settle,
-    });
-  }
-
-  measured(height: number): void {
-    this.height = height;
-  }
-
-  scrolled(offset: number): void {
-    this.scrollTop = offset;
-  }
-
-  closeWith(onClose: () => void): void {
-    this.onClose = onClose;
-  }
-
-  /** Slides in (true) or out (false); `done` runs when a slide-out finishes. */
-  animate(shown: boolean, done: () => void): () => void {
-    if (shown) this.slide.setValue(this.height);
-    const run = Animated.timing(this.slide, {
-      toValue: shown ? 0 : this.height,
-      duration: shown ? 250 : 200,
-      easing: shown ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
-      useNativeDriver: false,
-    });
-    run.start(({ finished }) => {
-      if (finished && !shown) done();
-    });
-    return () => run.stop();
-  }
-}
-
-/**
- * A white sheet that slides up from the bottom over a dimmed backdrop. It closes by a drag
- * down, a tap on the backdrop and back (system or back()); the caller decides through onClose.
- */
-export function ModalSheet({ visible, onClose, topRadius, children, label }: ModalSheetProps) {
-  const { height } = useScreen();
-  const [mounted, setMounted] = useState(visible);
-  if (visible && !mounted) setMounted(true);
-  const [motion] = useState(() => new SheetMotion(height));
-  const slide = motion.slide;
-  const keyboardTop = useKeyboardTop();
-  // The frame fills the window: starting from the window's height, its first measurement
-  // (just after the frame that opens the sheet) normally changes nothing and draws nothing.
-  const [frameHeight, setFrameHeight] = useState(height);
-  useOverlay(visible, onClose);
-
-  useEffect(() => {
-    motion.closeWith(onClose);
-  }, [motion, onClose]);
-
-  useEffect(() => motion.animate(visible, () => setMounted(false)), [visible, motion]);
-
-  if (!mounted) return null;
-
-  // Lift the sheet by however much of the window the keyboard covers (zero where the
-  // platform already resized the window for it).
-  const keyboardLift = keyboardTop === null || frameHeight === 0 ? 0 : Math.max(0, frameHeight - keyboardTop);
-  const backdropOpacity = slide.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' });
-
-  return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose} accessibilityLabel={label}>
-      {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
-      <View
-        style={styles.sheetFrame}
-        pointerEvents={visible ? 'auto' : 'none'}
-        onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
-      >
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
-          <Tap testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
-        </Animated.View>
-        <Animated.View
-          {...motion.pan.panHandlers}
-          accessibilityViewIsModal
-          onLayout={(e: LayoutChangeEvent) => {
-            motion.measured(e.nativeEvent.layout.height);
-          }}
-          style={[
-            styles.sheet,
-            {
-              maxHeight: (height * 9) / 16 + keyboardLift,
-              paddingBottom: keyboardLift,
-              borderTopLeftRadius: topRadius,
-              borderTopRightRadius: topRadius,
-              transform: [{ translateY: slide }],
-            },
-          ]}
-        >
-          <ScrollView
-            style={styles.sheetScroll}
-            keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={16}
-            onScroll={(e) => {
-              motion.scrolled(e.nativeEvent.contentOffset.y);
-            }}
-          >
-            {children}
-          </ScrollView>
-        </Animated.View>
-      </View>
-    </Modal>
-  );
-}
+export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 
 // ---- Alert dialog -------------------------------------------------------------------------
 
@@ -463,6 +294,7 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
 }
 
 const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor },
   leading: { minWidth: 56, height: 56, justifyContent: 'center', alignItems: 'center', zIndex: 1 },
   backButton: { width: 44, height: 44, justifyContent: 'center', alignItems: 'center', marginLeft: -6 },
@@ -512,10 +344,6 @@ const styles = StyleSheet.create({
   shortDashSlot: { width: 6, height: 2, alignItems: 'center' },
   shortDash: { width: 4, height: 2, backgroundColor: Colors.BlackColor },
 
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { backgroundColor: Colors.WhiteColor, overflow: 'hidden' },
-  sheetScroll: { flexGrow: 0 },
 
   dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.98)', overflow: 'hidden' },
