@@ -2,7 +2,7 @@
 // into the completed list; another is rejected with a typed reason that the backend stores.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { type App, backendOrders, field, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
 
 let app: App;
@@ -28,6 +28,24 @@ async function openOrder(page: Page, id: string) {
   await onScreen(summary(page));
   // The list stays rendered (hidden) below: look for the visible title.
   await onScreen(page.getByText(`#${id}`, { exact: true }).filter({ visible: true }).first());
+}
+
+/** A finger drag straight down from the middle of `from`, in 12 moves about a frame apart. */
+async function dragDown(page: Page, from: Locator, distance: number) {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', (distance * i) / 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
 }
 
 /** Taps an action and waits for the button of the next step. */
@@ -88,6 +106,14 @@ test('a new order is rejected with a typed reason, which the backend keeps', asy
   await page.keyboard.press('Escape');
   await page.getByText('Select Reason', { exact: true }).first().waitFor({ state: 'detached' });
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Reject');
+
+  // A finger drag on the sheet: a short one lets it settle back, a long one closes it.
+  await (await onScreen(touchable(page, 'Reject'))).tap();
+  const title = await onScreen(page.getByText('Select Reason', { exact: true }).first());
+  await dragDown(page, title, 60);
+  await onScreen(touchable(page, 'Confirm'));
+  await dragDown(page, title, 450);
+  await title.waitFor({ state: 'detached' });
 
   await (await onScreen(touchable(page, 'Reject'))).tap();
   await onScreen(page.getByText('Select Reason', { exact: true }).first());
