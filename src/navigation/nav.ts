@@ -83,13 +83,13 @@ export function back(): void {
 // Screens may intercept the system back while they are current (refuse it, or end the app).
 const interceptors = new Map<string, (() => void)[]>();
 
-/** While mounted inside route `routeKey`, system back runs `handler` instead of going back. */
 /**
  * False under a page on its way out that is kept a moment under its successor: what it asks of
  * the system back stands down meanwhile.
  */
 export const PageActive = createContext(true);
 
+/** While mounted inside route `routeKey` (and active), system back runs `handler` instead of going back. */
 export function useBackInterceptor(routeKey: string, handler: () => void): void {
   const active = useContext(PageActive);
   useEffect(() => {

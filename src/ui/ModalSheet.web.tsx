@@ -7,9 +7,9 @@ import { Tap } from './Tap';
 
 export type { ModalSheetProps } from './overlay';
 
-const SLIDE_IN = { transitionDuration: '250ms', transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)' }; // ease-out cubic
-const SLIDE_OUT = { transitionDuration: '200ms', transitionTimingFunction: 'cubic-bezier(0.32, 0, 0.67, 0)' }; // ease-in cubic
 const SLIDE_OUT_MS = 200;
+const SLIDE_IN = { transitionDuration: '250ms', transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)' }; // ease-out cubic
+const SLIDE_OUT = { transitionDuration: `${SLIDE_OUT_MS}ms`, transitionTimingFunction: 'cubic-bezier(0.32, 0, 0.67, 0)' }; // ease-in cubic
 
 /**
  * The browser's bottom sheet: the same sheet as on Android, but it slides by CSS transitions,

@@ -14,14 +14,14 @@ import {
   View,
 } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
-import { useOverlay } from './overlay';
 import { actionCircle, Colors, fieldBorder, Fixed } from './colors';
 import { Fonts } from './fonts';
 import { Icons } from './icons';
+import { useOverlay } from './overlay';
 import { Tap } from './Tap';
 
 // The shared screen elements. They keep no state of their own beyond what drawing needs
-// (focus of a field, the shimmer clock, a sheet's slide position).
+// (focus of a field, the shimmer clock).
 
 // ---- Top bar ------------------------------------------------------------------------------
 
