@@ -149,7 +149,11 @@ interface Tally {
 /** One run of the flow against a server: its clients, its tally and its fixtures. */
 function flow(target: Target) {
   const { base, store } = target;
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8 });
+  // A connection left idle is closed by the server after its keep-alive time (5 s); one reused
+  // just as that happens fails with "socket hang up", which is the client's race, not the
+  // server's answer. On a loaded machine the client's own clock runs late, so idle connections
+  // are dropped here after 1 s, far from that moment.
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8, timeout: 1000 });
   const tally: Tally = { requests: 0, latencies: [], flowLatencies: [], errors: [], applied: new Map(), reasons: new Map(), races: 0, badRaces: [], staleReads: [] };
 
   let made = 0;
