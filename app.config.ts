@@ -28,7 +28,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ['onesignal-expo-plugin', { mode: production ? 'production' : 'development' }],
       ['expo-secure-store', {}],
-      ['expo-image-picker', { photosPermission: 'Tovlen Service Man uses your photos to set your profile picture.', cameraPermission: false, microphonePermission: false }],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Tovlen Service Man uses your photos to set your profile picture.',
+          cameraPermission: false,
+          microphonePermission: false,
+        },
+      ],
       './plugins/withReleaseManifest',
     ],
     extra: { appEnv: production ? 'production' : 'development' },

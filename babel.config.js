@@ -10,7 +10,9 @@ function lazyImportAsRequire({ types: t }) {
         // new Promise((resolve) => resolve(require(x))): a throwing require rejects
         const resolve = t.identifier('resolve');
         path.replaceWith(
-          t.newExpression(t.identifier('Promise'), [t.arrowFunctionExpression([resolve], t.callExpression(resolve, [required]))]),
+          t.newExpression(t.identifier('Promise'), [
+            t.arrowFunctionExpression([resolve], t.callExpression(resolve, [required])),
+          ]),
         );
       },
     },

@@ -97,7 +97,13 @@ export interface TapTimes extends WatchTimes {
  * after it are done. The element is found before the watch is armed and tapped with a bare
  * touch: Playwright's own checks at tap time would run page script inside the measured tap.
  */
-export async function tapAndWatch(page: Page, target: Locator, kind: 'selector' | 'text', arg: string, hooks: TapHooks = {}): Promise<TapTimes> {
+export async function tapAndWatch(
+  page: Page,
+  target: Locator,
+  kind: 'selector' | 'text',
+  arg: string,
+  hooks: TapHooks = {},
+): Promise<TapTimes> {
   await target.waitFor({ state: 'visible' });
   const box = await target.boundingBox();
   if (!box) throw new Error(`${target} has no box to tap`);
@@ -111,7 +117,10 @@ export async function tapAndWatch(page: Page, target: Locator, kind: 'selector' 
     const ups = b.inputs.filter((i) => i.at >= since && (i.type === 'pointerup' || i.type === 'touchend'));
     const up = ups.find((i) => i.type === 'pointerup') ?? ups[0];
     const events = b.events.filter((e) => e.start >= since);
-    return { tapAt: up ? up.at : null, longestEvent: events.length ? Math.max(...events.map((e) => e.duration)) : null };
+    return {
+      tapAt: up ? up.at : null,
+      longestEvent: events.length ? Math.max(...events.map((e) => e.duration)) : null,
+    };
   }, times.armedAt);
   if (extra.tapAt === null) throw new Error('the tap reached the page without a pointerup or touchend');
   return { ...times, tapAt: extra.tapAt, longestEvent: extra.longestEvent };

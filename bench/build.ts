@@ -16,7 +16,11 @@ export async function exportBundle(
   platform: 'web' | 'android',
   outDir: string,
   backendRoot: string,
-  { extra = [] as string[], background = false, signal }: { extra?: string[]; background?: boolean; signal?: AbortSignal } = {},
+  {
+    extra = [] as string[],
+    background = false,
+    signal,
+  }: { extra?: string[]; background?: boolean; signal?: AbortSignal } = {},
 ): Promise<void> {
   const cache = mkdtempSync(join(tmpdir(), `tovlen-bench-${platform}-`));
   try {

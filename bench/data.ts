@@ -14,8 +14,18 @@ export interface BenchPartner {
   password: string;
 }
 
-export const LONG_LIST: BenchPartner & { past: number } = { id: 30, email: 'long.list@tovlen.app', password: 'bench1234', past: 1000 };
-export const SHORT_LIST: BenchPartner & { past: number } = { id: 31, email: 'short.list@tovlen.app', password: 'bench1234', past: 10 };
+export const LONG_LIST: BenchPartner & { past: number } = {
+  id: 30,
+  email: 'long.list@tovlen.app',
+  password: 'bench1234',
+  past: 1000,
+};
+export const SHORT_LIST: BenchPartner & { past: number } = {
+  id: 31,
+  email: 'short.list@tovlen.app',
+  password: 'bench1234',
+  past: 10,
+};
 export const DEMO_PARTNER: BenchPartner = { id: DEMO.id, email: DEMO.email, password: DEMO.password };
 
 const OTHER_PARTNERS = 20;
@@ -48,7 +58,13 @@ export function buildDatabase(dbPath: string): BenchData {
         store.insertOrder(draftOrder(riderId, status, i, new Date(base - (i + 1) * 2 * HOUR)));
 
       for (const p of [LONG_LIST, SHORT_LIST]) {
-        store.insertPartner({ id: p.id, email: p.email, password: p.password, title: `Bench ${p.past}`, mobile: '+91 90000 00000' });
+        store.insertPartner({
+          id: p.id,
+          email: p.email,
+          password: p.password,
+          title: `Bench ${p.past}`,
+          mobile: '+91 90000 00000',
+        });
         for (let i = 0; i < p.past; i++) {
           const id = add(p.id, pastStatus(i), i);
           if (p === LONG_LIST && i % 10 === 0) detailIds.push(id);
@@ -57,7 +73,13 @@ export function buildDatabase(dbPath: string): BenchData {
 
       const others = Array.from({ length: OTHER_PARTNERS }, (_, k) => FIRST_OTHER_ID + k);
       for (const id of others) {
-        store.insertPartner({ id, email: `partner${id}@tovlen.app`, password: 'bench1234', title: `Partner ${id}`, mobile: '+91 90000 00001' });
+        store.insertPartner({
+          id,
+          email: `partner${id}@tovlen.app`,
+          password: 'bench1234',
+          title: `Partner ${id}`,
+          mobile: '+91 90000 00001',
+        });
       }
       const rest = TOTAL_ORDERS - store.orderCount();
       for (let i = 0; i < rest; i++) {

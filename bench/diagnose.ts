@@ -21,13 +21,17 @@ export function historyCosts(dbPath: string, secret: string): Cost[] {
   const data = openData({ dbPath, secret });
   try {
     const { db, store } = data;
-    const wide = db.prepare(`SELECT * FROM orders WHERE rider_id = ? AND status IN (?, ?) ORDER BY placed_at DESC, id DESC`);
+    const wide = db.prepare(
+      `SELECT * FROM orders WHERE rider_id = ? AND status IN (?, ?) ORDER BY placed_at DESC, id DESC`,
+    );
     const list = store.history(SHORT_LIST.id, PAST);
     return [
       timed('Store.history() as served (7 columns, rows as arrays, records)', () => store.history(SHORT_LIST.id, PAST)),
       timed('  for comparison: the same rows with SELECT *', () => wide.all(SHORT_LIST.id, ...PAST)),
       timed('Store.hasPartner() (partner check of a refusal)', () => store.hasPartner(SHORT_LIST.id)),
-      timed('JSON of the answer', () => JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Orders found.', OrderHistory: list })),
+      timed('JSON of the answer', () =>
+        JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Orders found.', OrderHistory: list }),
+      ),
     ];
   } finally {
     data.close();

@@ -9,7 +9,9 @@ interface CpuTimes {
 
 function cpuTimes(): CpuTimes | null {
   try {
-    const line = readFileSync('/proc/stat', 'utf8').split('\n').find((l) => l.startsWith('cpu '));
+    const line = readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('cpu '));
     if (!line) return null;
     // user nice system idle iowait irq softirq steal (guest time is already in user)
     const f = line.trim().split(/\s+/).slice(1, 9).map(Number);

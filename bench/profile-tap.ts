@@ -6,9 +6,9 @@
 //   npx tsx bench/profile-tap.ts [runs]      (after `npm run bench` or `BENCH_QUICK=1 npm run bench`)
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startBackend, type Backend } from '../scripts/proc';
 import { waitForHome } from '../e2e/harness';
-import { launch, signedIn, type Phone } from './browser';
+import { type Backend, startBackend } from '../scripts/proc';
+import { launch, type Phone, signedIn } from './browser';
 import { DIST } from './config';
 import { DEMO_PARTNER } from './data';
 import { runTaps, type TapKind } from './figures/taps';
@@ -71,9 +71,15 @@ interface TraceEvent {
 function kindOf(name: string): string {
   if (/UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation/.test(name)) return 'style';
   if (/^(Layout|UpdateLayout|LayoutShift)/.test(name)) return 'layout';
-  if (/Paint|Layerize|Commit|CompositeLayers|UpdateLayer|Raster|Decode|ImageDecode/.test(name)) return 'paint and compositing';
+  if (/Paint|Layerize|Commit|CompositeLayers|UpdateLayer|Raster|Decode|ImageDecode/.test(name))
+    return 'paint and compositing';
   if (/GC|Scavenge|MarkCompact/.test(name)) return 'garbage collection';
-  if (/FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|Microtask|EvaluateScript|V8\.|v8\.|Script|XHR|ResizeObserver|IntersectionObserver|HandlePostMessage/.test(name)) return 'script';
+  if (
+    /FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|Microtask|EvaluateScript|V8\.|v8\.|Script|XHR|ResizeObserver|IntersectionObserver|HandlePostMessage/.test(
+      name,
+    )
+  )
+    return 'script';
   return 'other';
 }
 
@@ -83,11 +89,18 @@ function kindOf(name: string): string {
  */
 function splitTrace(events: TraceEvent[], windowMs: number, into: Totals): void {
   const main = events.find(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'EventDispatch'),
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((x) => x.pid === e.pid && x.name === 'EventDispatch'),
   );
   if (!main) throw new Error('the trace has no renderer main thread with input');
-  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const up = mine.find((e) => e.name === 'EventDispatch' && (e.args?.data?.type === 'touchend' || e.args?.data?.type === 'pointerup'));
+  const mine = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const up = mine.find(
+    (e) => e.name === 'EventDispatch' && (e.args?.data?.type === 'touchend' || e.args?.data?.type === 'pointerup'),
+  );
   if (!up) throw new Error('the trace shows no finger-up');
   const from = up.ts;
   const to = from + windowMs * 1000;
@@ -119,7 +132,8 @@ function analyse(profile: Profile, lookup: Lookup, into: { self: Totals; inclusi
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const where = (cf: CallFrame) => (cf.url.includes('/_expo/static/') ? lookup(cf.url, cf.lineNumber, cf.columnNumber) : null);
+  const where = (cf: CallFrame) =>
+    cf.url.includes('/_expo/static/') ? lookup(cf.url, cf.lineNumber, cf.columnNumber) : null;
   let busy = 0;
   profile.samples.forEach((id, i) => {
     const us = profile.timeDeltas[i] ?? 0;
@@ -165,21 +179,31 @@ async function main() {
   const bundles = readdirSync(jsDir).filter((n) => n.endsWith('.js') && existsSync(join(jsDir, `${n}.map`)));
   if (!bundles.length) throw new Error(`no bundle with a source map in ${jsDir}`);
   const lookups = new Map(bundles.map((n) => [n, sourceLookup(join(jsDir, `${n}.map`))]));
-  const lookup: Lookup = (url, line, column) => lookups.get(url.slice(url.lastIndexOf('/') + 1))?.(line, column) ?? null;
+  const lookup: Lookup = (url, line, column) =>
+    lookups.get(url.slice(url.lastIndexOf('/') + 1))?.(line, column) ?? null;
   const runs = Number(process.argv[2]) || 3;
 
   let backend: Backend | null = null;
   const browser = await launch();
   let phone: Phone | null = null;
   try {
-    backend = await startBackend({ PORT: new URL(root).port, HOST: '127.0.0.1', DB_PATH: ':memory:', SERVE_WEB: DIST, LOG: '0' });
+    backend = await startBackend({
+      PORT: new URL(root).port,
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      SERVE_WEB: DIST,
+      LOG: '0',
+    });
     phone = await signedIn(browser, backend.url, DEMO_PARTNER);
     const cdp = phone.cdp;
 
     // First the browser's trace: how the time from finger-up to the frame splits by kind of work.
     const traces = new Map<TapKind, TraceEvent[][]>();
     const traced = await runTaps(phone, runs, (kind) => ({
-      beforeTap: () => browser.startTracing(phone!.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }),
+      beforeTap: () =>
+        browser.startTracing(phone!.page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        }),
       afterFrame: async () => {
         const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
         traces.set(kind, [...(traces.get(kind) ?? []), trace.traceEvents]);
@@ -204,7 +228,12 @@ async function main() {
       beforeTap: () => cdp.send('Profiler.start'),
       afterFrame: async () => {
         const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-        const r = results.get(kind) ?? { self: new Map<string, number>(), inclusive: new Map<string, number>(), busy: [] as number[], ms: [] as number[] };
+        const r = results.get(kind) ?? {
+          self: new Map<string, number>(),
+          inclusive: new Map<string, number>(),
+          busy: [] as number[],
+          ms: [] as number[],
+        };
         analyse(profile, lookup, r);
         results.set(kind, r);
       },
@@ -217,7 +246,9 @@ async function main() {
       const traced = split.get(kind)!;
       const tracedTotal = [...traced.totals.values()].reduce((a, b) => a + b, 0) || 1;
       const perTap = (us: number) => `${(us / 1000 / traced.ms.length).toFixed(1)} ms`;
-      const lines = [...traced.totals].sort((a, b) => b[1] - a[1]).map(([k, us]) => `  ${((us / tracedTotal) * 100).toFixed(1).padStart(5)} %  ${perTap(us).padStart(9)}  ${k}`);
+      const lines = [...traced.totals]
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, us]) => `  ${((us / tracedTotal) * 100).toFixed(1).padStart(5)} %  ${perTap(us).padStart(9)}  ${k}`);
       const total = r.busy.reduce((a, b) => a + b, 0) || 1;
       process.stdout.write(
         `\n== tap "${kind}"\n` +

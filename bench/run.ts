@@ -7,19 +7,19 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { freePort, onInterrupt, startBackend, type Backend } from '../scripts/proc';
-import { calibrate, calibrateHere, launch, signedIn, type Phone } from './browser';
+import { type Backend, freePort, onInterrupt, startBackend } from '../scripts/proc';
+import { calibrate, calibrateHere, launch, type Phone, signedIn } from './browser';
 import { exportBundle } from './build';
 import { CPU_THROTTLE, DIST, OUTPUT, plan, quick, ROOT } from './config';
 import { buildDatabase, DEMO_PARTNER, LONG_LIST, SHORT_LIST, TOTAL_ORDERS } from './data';
-import { historyCosts, type Cost } from './diagnose';
-import { watchSteal } from './machine';
+import { type Cost, historyCosts } from './diagnose';
 import { backendFigures } from './figures/backend';
 import { listFigures } from './figures/lists';
 import { restFigure } from './figures/rest';
 import { startFigure } from './figures/start';
 import { tapFigures } from './figures/taps';
 import { makeJpeg, uploadFigure } from './figures/upload';
+import { watchSteal } from './machine';
 import { measureHermes, measureWeb, type WebSize } from './sizes';
 import { failedRow, kb, mb, median, ms, type Row } from './stats';
 
@@ -37,7 +37,9 @@ async function figure(name: string, target: string, run: () => Promise<Row | Row
     const result = await run();
     const rows = Array.isArray(result) ? result : [result];
     const stolen = steal();
-    say(`${name} done in ${((Date.now() - started) / 1000).toFixed(1)} s${stolen === null ? '' : `, CPU steal ${(stolen * 100).toFixed(0)} %`}`);
+    say(
+      `${name} done in ${((Date.now() - started) / 1000).toFixed(1)} s${stolen === null ? '' : `, CPU steal ${(stolen * 100).toFixed(0)} %`}`,
+    );
     for (const r of rows) r.cpuSteal = stolen;
     return rows;
   } catch (e) {
@@ -47,7 +49,12 @@ async function figure(name: string, target: string, run: () => Promise<Row | Row
 }
 
 function table(rows: Row[]): string {
-  const cells = rows.map((r) => [r.figure, r.error ? `not measured: ${r.error.slice(0, 90)}` : r.value, r.target, r.met === null ? '—' : r.met ? 'yes' : 'NO']);
+  const cells = rows.map((r) => [
+    r.figure,
+    r.error ? `not measured: ${r.error.slice(0, 90)}` : r.value,
+    r.target,
+    r.met === null ? '—' : r.met ? 'yes' : 'NO',
+  ]);
   const head = ['figure', 'value', 'target', 'met'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i])).join(' | ');
@@ -59,7 +66,10 @@ function markdown(rows: Row[]): string {
   return [
     '| figure | value | target | met |',
     '|---|---|---|---|',
-    ...rows.map((r) => `| ${esc(r.figure)} | ${esc(r.error ? `not measured: ${r.error}` : r.value)} | ${esc(r.target)} | ${r.met === null ? '—' : r.met ? 'yes' : '**no**'} |`),
+    ...rows.map(
+      (r) =>
+        `| ${esc(r.figure)} | ${esc(r.error ? `not measured: ${r.error}` : r.value)} | ${esc(r.target)} | ${r.met === null ? '—' : r.met ? 'yes' : '**no**'} |`,
+    ),
   ].join('\n');
 }
 
@@ -82,7 +92,12 @@ function sizeRows(web: WebSize | Error, hermes: { bytes: number } | Error): Row[
       value: `${kb(sum(first, 'gzipBytes'))} (${kb(sum(first, 'bytes'))} minified, ${first.length} file${first.length === 1 ? '' : 's'})`,
       target: '≤ 350 KB gzip',
       met: first.length > 0 && sum(first, 'gzipBytes') <= 350 * 1024,
-      detail: { files: web.files, startFiles: [...atStart], largestPackages: web.shares.slice(0, 25), savingsByDirectDependency: web.savings },
+      detail: {
+        files: web.files,
+        startFiles: [...atStart],
+        largestPackages: web.shares.slice(0, 25),
+        savingsByDirectDependency: web.savings,
+      },
     });
     rows.push({
       figure: 'P3 web JavaScript loaded later (content pages)',
@@ -93,7 +108,14 @@ function sizeRows(web: WebSize | Error, hermes: { bytes: number } | Error): Row[
     });
   }
   if (hermes instanceof Error) rows.push(failedRow('P3 Android Hermes bundle (.hbc)', '—', hermes));
-  else rows.push({ figure: 'P3 Android Hermes bundle (.hbc)', value: mb(hermes.bytes), target: '—', met: null, detail: hermes });
+  else
+    rows.push({
+      figure: 'P3 Android Hermes bundle (.hbc)',
+      value: mb(hermes.bytes),
+      target: '—',
+      met: null,
+      detail: hermes,
+    });
   return rows;
 }
 
@@ -124,10 +146,11 @@ async function main(): Promise<number> {
     // not wait for the Android export: it runs on, at low priority, beside the measurements.
     say(`building the web export (${relative(ROOT, DIST)}/) and the Android bundle for ${root} …`);
     const androidDir = join(scratch, 'android');
-    const settled = (p: Promise<void>) => p.then<PromiseSettledResult<void>, PromiseSettledResult<void>>(
-      () => ({ status: 'fulfilled', value: undefined }),
-      (reason: unknown) => ({ status: 'rejected', reason }),
-    );
+    const settled = (p: Promise<void>) =>
+      p.then<PromiseSettledResult<void>, PromiseSettledResult<void>>(
+        () => ({ status: 'fulfilled', value: undefined }),
+        (reason: unknown) => ({ status: 'rejected', reason }),
+      );
     const { signal } = exportsRunning;
     const webBuilding = settled(exportBundle('web', DIST, root, { extra: ['--source-maps'], signal }));
     const androidBuilding = settled(exportBundle('android', androidDir, root, { background: quick, signal }));
@@ -143,8 +166,9 @@ async function main(): Promise<number> {
     // Tells bench/profile-tap.ts where this export expects its backend.
     if (webBuild.status === 'fulfilled') writeFileSync(join(DIST, 'bench-backend.txt'), `${root}\n`);
 
-    const asError = (r: PromiseSettledResult<void>) => (r.status === 'rejected' ? (r.reason instanceof Error ? r.reason : new Error(String(r.reason))) : null);
-    const measured = <T,>(build: PromiseSettledResult<void>, fn: () => T): T | Error => {
+    const asError = (r: PromiseSettledResult<void>) =>
+      r.status === 'rejected' ? (r.reason instanceof Error ? r.reason : new Error(String(r.reason))) : null;
+    const measured = <T>(build: PromiseSettledResult<void>, fn: () => T): T | Error => {
       const failed = asError(build);
       if (failed) return failed;
       try {
@@ -153,7 +177,9 @@ async function main(): Promise<number> {
         return e instanceof Error ? e : new Error(String(e));
       }
     };
-    const deps = Object.keys((JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies?: object }).dependencies ?? {});
+    const deps = Object.keys(
+      (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies?: object }).dependencies ?? {},
+    );
     const web = measured(webBuild, () => measureWeb(DIST, deps));
     const rows: Row[] = [];
 
@@ -170,7 +196,11 @@ async function main(): Promise<number> {
       SERVER_WORKERS: String(SERVER_WORKERS),
     });
     const baseUrl = backend.url;
-    rows.push(...(await figure('P7 backend under load', 'p99 ≤ 5 ms, 0 errors', () => backendFigures(baseUrl, data.detailIds, SERVER_WORKERS))));
+    rows.push(
+      ...(await figure('P7 backend under load', 'p99 ≤ 5 ms, 0 errors', () =>
+        backendFigures(baseUrl, data.detailIds, SERVER_WORKERS),
+      )),
+    );
     const webError = asError(webBuild);
     let chromiumVersion = '';
     if (webError) {
@@ -204,11 +234,14 @@ async function main(): Promise<number> {
 
       // Signing in is not measured: the three phones sign in side by side.
       say('signing in three partners …');
-      const phones = await Promise.allSettled([SHORT_LIST, LONG_LIST, DEMO_PARTNER].map((p) => signedIn(b, baseUrl, p)));
+      const phones = await Promise.allSettled(
+        [SHORT_LIST, LONG_LIST, DEMO_PARTNER].map((p) => signedIn(b, baseUrl, p)),
+      );
       const [shortPhone, longPhone, demoPhone] = phones.map((p) => (p.status === 'fulfilled' ? p.value : null));
       const signInError = phones.find((p): p is PromiseRejectedResult => p.status === 'rejected')?.reason;
       const need = (...list: (Phone | null)[]): Phone[] => {
-        if (list.some((p) => p === null)) throw signInError instanceof Error ? signInError : new Error(`sign-in failed: ${String(signInError)}`);
+        if (list.some((p) => p === null))
+          throw signInError instanceof Error ? signInError : new Error(`sign-in failed: ${String(signInError)}`);
         return list as Phone[];
       };
       try {
@@ -231,14 +264,23 @@ async function main(): Promise<number> {
             return row;
           })),
         );
-        rows.push(...(await figure('P6 picture upload', 'heap ≤ 4× the file', () => uploadFigure(need(demoPhone)[0], jpeg, restOk))));
+        rows.push(
+          ...(await figure('P6 picture upload', 'heap ≤ 4× the file', () =>
+            uploadFigure(need(demoPhone)[0], jpeg, restOk),
+          )),
+        );
       } finally {
         for (const p of [shortPhone, longPhone, demoPhone]) await p?.close();
       }
     }
 
     const androidBuild = await androidBuilding;
-    rows.unshift(...sizeRows(web, measured(androidBuild, () => measureHermes(androidDir))));
+    rows.unshift(
+      ...sizeRows(
+        web,
+        measured(androidBuild, () => measureHermes(androidDir)),
+      ),
+    );
 
     const machine = {
       nproc: availableParallelism(),
@@ -258,9 +300,11 @@ async function main(): Promise<number> {
     if (!(web instanceof Error)) {
       process.stdout.write('Largest parts of the web JavaScript (gzip share, estimated from the source map):\n');
       for (const s of web.shares.slice(0, 12)) process.stdout.write(`  ${kb(s.gzipBytes).padStart(9)}  ${s.name}\n`);
-      process.stdout.write('Gzip saved by leaving out one of the app\'s dependencies with what only it pulls in:\n');
+      process.stdout.write("Gzip saved by leaving out one of the app's dependencies with what only it pulls in:\n");
       for (const s of web.savings.slice(0, 8)) {
-        const also = s.alsoRemoves.length ? ` (with ${s.alsoRemoves.length} more: ${s.alsoRemoves.slice(0, 6).join(', ')}${s.alsoRemoves.length > 6 ? ', …' : ''})` : '';
+        const also = s.alsoRemoves.length
+          ? ` (with ${s.alsoRemoves.length} more: ${s.alsoRemoves.slice(0, 6).join(', ')}${s.alsoRemoves.length > 6 ? ', …' : ''})`
+          : '';
         process.stdout.write(`  ${kb(s.gzipBytes).padStart(9)}  ${s.name}${also}\n`);
       }
     }
@@ -275,7 +319,17 @@ async function main(): Promise<number> {
 
     mkdirSync(OUTPUT, { recursive: true });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const report = { when: new Date().toISOString(), command, quick, plan, cpuThrottle: CPU_THROTTLE, machine, seconds, rows, backendCosts: costs };
+    const report = {
+      when: new Date().toISOString(),
+      command,
+      quick,
+      plan,
+      cpuThrottle: CPU_THROTTLE,
+      machine,
+      seconds,
+      rows,
+      backendCosts: costs,
+    };
     const json = JSON.stringify(report, null, 2);
     writeFileSync(join(OUTPUT, `bench-${stamp}.json`), json);
     writeFileSync(join(OUTPUT, 'latest.json'), json);

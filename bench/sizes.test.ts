@@ -24,7 +24,10 @@ test('sources are grouped by the package that holds them', () => {
   const cases: [string, string][] = [
     ['/node_modules/react-dom/cjs/react-dom-client.production.js', 'react-dom'],
     ['/node_modules/@react-navigation/core/lib/module/index.js', '@react-navigation/core'],
-    ['/node_modules/react-native-web/node_modules/@react-native/normalize-colors/index.js', '@react-native/normalize-colors'],
+    [
+      '/node_modules/react-native-web/node_modules/@react-native/normalize-colors/index.js',
+      '@react-native/normalize-colors',
+    ],
     ['/src/shell/App.tsx', 'app (src/)'],
     ['/assets/AppIcon.png', 'app (assets/)'],
     ['\u0000polyfill:external-require', 'bundler runtime'],
@@ -54,7 +57,14 @@ test('a dependency takes along exactly the modules nothing else needs, split-off
     `__d(function(g,r,i,a,m,e,d){${body()}},4,[]);`,
     '__r(0);',
   ].join('\n');
-  const sources = ['__prelude__', '/src/a.ts', '/node_modules/lib-b/i.js', '/node_modules/lib-c/i.js', '/node_modules/shared/i.js', '/node_modules/only-b/i.js'];
+  const sources = [
+    '__prelude__',
+    '/src/a.ts',
+    '/node_modules/lib-b/i.js',
+    '/node_modules/lib-c/i.js',
+    '/node_modules/shared/i.js',
+    '/node_modules/only-b/i.js',
+  ];
   // One mapped segment per module, each on the next source; the comment's second line and the
   // entry line carry none.
   const mainMap = { version: 3, sources, mappings: 'AAAA;ACAA;ACAA;ACAA;ACAA;;ACAA;' };

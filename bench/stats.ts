@@ -13,7 +13,8 @@ export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 export const pct = (v: number) => `${(v * 100).toFixed(2)} %`;
 
 /** "3 runs: 41, 43, 52" — the spread behind a median. */
-export const runsOf = (values: number[], unit = 'ms') => `${values.length} runs: ${values.map((v) => v.toFixed(1)).join(', ')} ${unit}`;
+export const runsOf = (values: number[], unit = 'ms') =>
+  `${values.length} runs: ${values.map((v) => v.toFixed(1)).join(', ')} ${unit}`;
 
 export interface Row {
   figure: string;

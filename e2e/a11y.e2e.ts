@@ -34,7 +34,9 @@ const ALLOWANCES: Allowance[] = [
     rule: 'color-contrast',
     why: 'colours fixed by the design',
     applies: (n) => {
-      const data = n.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined;
+      const data = n.any.find((c) => c.id === 'color-contrast')?.data as
+        | { fgColor?: string; bgColor?: string }
+        | undefined;
       const fg = data?.fgColor?.toLowerCase() ?? '';
       const bg = data?.bgColor?.toLowerCase() ?? '';
       return (DESIGN_COLOURS.has(fg) || fg === THEME_PRIMARY) && DESIGN_COLOURS.has(bg);
@@ -62,7 +64,19 @@ const ALLOWANCES: Allowance[] = [
 
 // Roles that say what a tap does. A node in the tab order with any other role (generic, none,
 // ...) is a touchable a screen reader cannot explain.
-const TOUCH_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'textbox', 'searchbox', 'combobox', 'menuitem', 'slider']);
+const TOUCH_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'menuitem',
+  'slider',
+]);
 
 let app: App;
 const tally: string[] = [];

@@ -137,7 +137,11 @@ test('the canary password is found nowhere the page keeps or prints', async () =
 
   await openProfile(page);
   await openEditSheet(page);
-  assert.equal(await field(page, 'Enter your Password').inputValue(), CANARY, 'the sheet shows the password it was given');
+  assert.equal(
+    await field(page, 'Enter your Password').inputValue(),
+    CANARY,
+    'the sheet shows the password it was given',
+  );
   await field(page, 'Enter your Name').fill('Arjun Canary');
   await saveChange(page);
   await (await onScreen(touchable(page, 'About Us'))).tap();
@@ -155,7 +159,9 @@ test('the canary password is found nowhere the page keeps or prints', async () =
   assert.equal((await backendPartners()).find((p) => p.email === DEMO.email)?.title, 'Arjun Canary');
 
   const kept = await everythingKept(app);
-  const hits = Object.entries(kept).flatMap(([where, haystack]) => leaksIn(haystack, CANARY).map((form) => `${where}: ${form}`));
+  const hits = Object.entries(kept).flatMap(([where, haystack]) =>
+    leaksIn(haystack, CANARY).map((form) => `${where}: ${form}`),
+  );
   assert.deepEqual(hits, []);
   // The search would have found it: the console did carry requests and answers.
   assert.ok(kept.console.includes('/rider_api/partner_login.php'), 'the console lines were captured');
@@ -165,5 +171,7 @@ test('the canary password is found nowhere the page keeps or prints', async () =
     app.pageErrors.map((e) => e.message),
     [],
   );
-  process.stdout.write(`canary ${CANARY.slice(0, 6)}…: searched ${Object.keys(kept).length} places, ${hits.length} hits\n`);
+  process.stdout.write(
+    `canary ${CANARY.slice(0, 6)}…: searched ${Object.keys(kept).length} places, ${hits.length} hits\n`,
+  );
 });

@@ -2,12 +2,18 @@
 // reference backend (E2E_BASE_URL, set by e2e/run.ts), plus the backend's test endpoints.
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 export const PHONE = { width: 412, height: 915 } as const;
 
 /** A touch phone of that size, as the journeys and the benchmark open it. */
-export const PHONE_CONTEXT = { viewport: { ...PHONE }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' };
+export const PHONE_CONTEXT = {
+  viewport: { ...PHONE },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
 const OUTPUT_DIR = resolve(__dirname, '..', 'e2e-output');
 
 export function baseUrl(): string {

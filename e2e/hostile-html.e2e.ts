@@ -95,19 +95,37 @@ test('a hostile page renders as text; nothing in it runs, opens or navigates', a
   await app.shot('hostile-page');
 
   // Handler attributes, and links with schemes that must not open.
-  for (const text of ['Hostile terms', 'Tap this paragraph', 'Tap this block', 'Claim your prize', 'Mixed case', 'Open the scanner', 'A local file', 'Data page']) {
+  for (const text of [
+    'Hostile terms',
+    'Tap this paragraph',
+    'Tap this block',
+    'Claim your prize',
+    'Mixed case',
+    'Open the scanner',
+    'A local file',
+    'Data page',
+  ]) {
     await page.getByText(text, { exact: true }).first().tap();
   }
   await page.getByText('Tap this paragraph', { exact: true }).hover();
 
   const shown = await page.evaluate(() => document.body.innerText);
-  for (const code of ['__ran', 'concat(', 'display: none', 'typed']) assert.ok(!shown.includes(code), `the page shows "${code}"`);
+  for (const code of ['__ran', 'concat(', 'display: none', 'typed'])
+    assert.ok(!shown.includes(code), `the page shows "${code}"`);
   const dom = await page.evaluate(() => {
     // The app's own tree (its scripts sit outside it).
     const body = document.getElementById('root') ?? document.body;
-    const onAttributes = [...body.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => a.name.toLowerCase().startsWith('on')).map((a) => `${el.tagName}[${a.name}]`));
-    const links = [...body.querySelectorAll('[href]')].map((el) => el.getAttribute('href') ?? '').filter((h) => !/^(https?:|mailto:|tel:|\/|#)/i.test(h.trim()));
-    return { onAttributes, links, embedded: body.querySelectorAll('iframe, object, embed, form, script, style').length };
+    const onAttributes = [...body.querySelectorAll('*')].flatMap((el) =>
+      [...el.attributes].filter((a) => a.name.toLowerCase().startsWith('on')).map((a) => `${el.tagName}[${a.name}]`),
+    );
+    const links = [...body.querySelectorAll('[href]')]
+      .map((el) => el.getAttribute('href') ?? '')
+      .filter((h) => !/^(https?:|mailto:|tel:|\/|#)/i.test(h.trim()));
+    return {
+      onAttributes,
+      links,
+      embedded: body.querySelectorAll('iframe, object, embed, form, script, style').length,
+    };
   });
   assert.deepEqual(dom, { onAttributes: [], links: [], embedded: 0 });
 
@@ -115,11 +133,17 @@ test('a hostile page renders as text; nothing in it runs, opens or navigates', a
   assert.deepEqual(after.ran, []);
   assert.deepEqual(dialogs, []);
   assert.equal(popups.length, 0, `windows opened: ${popups.join(', ')}`);
-  assert.deepEqual(requested.filter((u) => !u.startsWith(app.baseUrl)), []);
+  assert.deepEqual(
+    requested.filter((u) => !u.startsWith(app.baseUrl)),
+    [],
+  );
   assert.equal(page.frames().length, framesBefore, 'no frame was added');
   assert.deepEqual(after.globals, before.globals);
   // Only the app's own route changes: the path stays on this origin.
-  assert.ok(navigations.every((u) => u.startsWith(app.baseUrl)), `navigated to ${navigations.join(', ')}`);
+  assert.ok(
+    navigations.every((u) => u.startsWith(app.baseUrl)),
+    `navigated to ${navigations.join(', ')}`,
+  );
   assert.ok(after.url.startsWith(app.baseUrl));
 
   // A harmless link still opens, in a new window: the watchers above do see such things.
@@ -128,7 +152,10 @@ test('a hostile page renders as text; nothing in it runs, opens or navigates', a
   await (await popup).close();
   assert.equal(popups.length, 1);
   assert.ok(requested.includes('https://tovlen.app/terms'), 'the new window asked for the link');
-  assert.deepEqual(app.pageErrors.map((e) => e.message), []);
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
 
   await touchable(page, 'Hostile Terms').tap();
   await onScreen(touchable(page, 'Edit profile'));
@@ -144,5 +171,8 @@ test('a page of a megabyte renders to its last line and goes back', async () => 
   await onScreen(touchable(page, 'Long Terms'));
   await touchable(page, 'Long Terms').tap();
   await onScreen(touchable(page, 'Edit profile'));
-  assert.deepEqual(app.pageErrors.map((e) => e.message), []);
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
 });

@@ -62,9 +62,14 @@ test('a new order is accepted, started and finished, and lands in the completed 
   await app.shot('orders-1001-pending');
 
   // The top bar: back arrow at the start, the "more" action at the far end.
-  const more = await (await onScreen(page.getByRole('button', { name: 'More options' }).filter({ visible: true }).first())).boundingBox();
+  const more = await (
+    await onScreen(page.getByRole('button', { name: 'More options' }).filter({ visible: true }).first())
+  ).boundingBox();
   const backArrow = await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().boundingBox();
-  assert.ok(more && backArrow && backArrow.x < 60 && more.x + more.width > 412 - 60, `top bar: back ${JSON.stringify(backArrow)}, more ${JSON.stringify(more)}`);
+  assert.ok(
+    more && backArrow && backArrow.x < 60 && more.x + more.width > 412 - 60,
+    `top bar: back ${JSON.stringify(backArrow)}, more ${JSON.stringify(more)}`,
+  );
 
   await step(page, 'Confirm Order', 'job Start');
   await onScreen(summary(page));

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
-import { backendPartners, field, onScreen, openApp, resetBackend, signIn, touchable, type App } from './harness';
+import { type App, backendPartners, field, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
 
 const DEMO = { email: 'demo@tovlen.app', password: 'demo1234' };
 

@@ -9,14 +9,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import {
-  ROOT,
+  type Backend,
   buildWeb,
   findFiles,
   freePort,
   onInterrupt,
+  ROOT,
   runNodeTests,
   startBackend,
-  type Backend,
 } from '../scripts/proc';
 
 const MARKER = 'e2e-backend.txt';
@@ -46,7 +46,6 @@ async function pickBuild(): Promise<{ dist: string; port: number }> {
   writeFileSync(join(dist, MARKER), `${root}\n`);
   return { dist, port };
 }
-
 
 async function main(): Promise<number> {
   const files = process.argv.slice(2);

@@ -1,7 +1,7 @@
 // The way in: splash, intro slides, sign-in and the home shell, and what a reload remembers.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { field, onScreen, openApp, resetBackend, signIn, touchable, waitForHome, type App } from './harness';
+import { type App, field, onScreen, openApp, resetBackend, signIn, touchable, waitForHome } from './harness';
 
 const EMAIL = 'demo@tovlen.app';
 const PASSWORD = 'demo1234';
@@ -66,7 +66,10 @@ test('a first start: splash, intro slides, Skip, sign-in, home shell; a reload r
   assert.equal(await field(page, 'Email Adderss').count(), 0, 'no sign-in form');
 
   assert.ok(!app.consoleLines.some((l) => l.includes(PASSWORD)), 'the password never reaches the console');
-  assert.deepEqual(app.pageErrors.map((e) => e.message), []);
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
 });
 
 test("a wrong password shows the server's message and stays on the sign-in screen", async () => {
@@ -87,5 +90,8 @@ test("a wrong password shows the server's message and stays on the sign-in scree
   await app.shot('shell-wrong-password');
   await expectSignInScreen(app);
   assert.equal(await field(page, 'Email Adderss').inputValue(), typed, 'the typed e-mail stays');
-  assert.deepEqual(app.pageErrors.map((e) => e.message), []);
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
 });

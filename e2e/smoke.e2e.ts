@@ -1,7 +1,7 @@
 // First journey: the app loads on a phone-sized screen, shows the splash, then the intro slides.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { onScreen, openApp, PHONE, resetBackend, type App } from './harness';
+import { type App, onScreen, openApp, PHONE, resetBackend } from './harness';
 
 let app: App;
 
@@ -46,7 +46,10 @@ test("the page paints the splash before any script runs, and the app's splash ta
     await onScreen(bare.getByText(/^Tovlen Service\s+Man$/).first());
     const plain = await bare.evaluate(() => {
       const icon = document.querySelector<HTMLImageElement>('#start-splash img');
-      return { iconLoaded: !!icon && icon.complete && icon.naturalWidth > 0, appRendered: (document.getElementById('root')?.childElementCount ?? 0) > 0 };
+      return {
+        iconLoaded: !!icon && icon.complete && icon.naturalWidth > 0,
+        appRendered: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      };
     });
     assert.deepEqual(plain, { iconLoaded: true, appRendered: false });
     const top = await iconTop('#start-splash img')(bare);
@@ -59,7 +62,11 @@ test("the page paints the splash before any script runs, and the app's splash ta
   const { page } = app;
   await app.reload();
   await page.locator('[data-testid="splash"]').waitFor();
-  assert.equal(await page.evaluate(() => document.getElementById('start-splash') !== null), false, 'the plain splash was removed');
+  assert.equal(
+    await page.evaluate(() => document.getElementById('start-splash') !== null),
+    false,
+    'the plain splash was removed',
+  );
   const top = await iconTop('[data-testid="splash"] img')(page);
   assert.ok(top !== null && Math.abs(top - expectedTop) < 1, `the app's icon sits at ${top}`);
 });

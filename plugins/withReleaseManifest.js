@@ -15,7 +15,10 @@ module.exports = function withReleaseManifest(config) {
     q.intent = q.intent ?? [];
     const has = q.intent.some((i) => i.data?.some((d) => d.$['android:scheme'] === 'market'));
     if (!has) {
-      q.intent.push({ action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'market' } }] });
+      q.intent.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': 'market' } }],
+      });
     }
     manifest.queries = queries;
     return cfg;

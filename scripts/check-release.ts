@@ -27,7 +27,16 @@ function listFiles(dir: string): string[] {
 }
 
 try {
-  for (const f of ['package.json', 'app.config.ts', 'plugins', 'assets', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src']) {
+  for (const f of [
+    'package.json',
+    'app.config.ts',
+    'plugins',
+    'assets',
+    'index.ts',
+    'babel.config.js',
+    'tsconfig.json',
+    'src',
+  ]) {
     cpSync(join(root, f), join(work, f), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
@@ -68,11 +77,14 @@ try {
 
   const filters = [...manifest.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
   const launcherOnly =
-    filters.length === 1 && /android.intent.action.MAIN/.test(filters[0]) && /android.intent.category.LAUNCHER/.test(filters[0]);
+    filters.length === 1 &&
+    /android.intent.action.MAIN/.test(filters[0]) &&
+    /android.intent.category.LAUNCHER/.test(filters[0]);
   if (launcherOnly) ok('one intent filter: the launcher');
   else bad(`unexpected intent filters (${filters.length})`);
 
-  if (/<queries>[\s\S]*android:scheme="market"[\s\S]*<\/queries>/.test(manifest)) ok('package-visibility query for market: links');
+  if (/<queries>[\s\S]*android:scheme="market"[\s\S]*<\/queries>/.test(manifest))
+    ok('package-visibility query for market: links');
   else bad('no package-visibility query for market: links');
 
   const needless = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'CAMERA'].filter((p) =>

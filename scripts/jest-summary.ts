@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, onInterrupt, run } from './proc';
+import { onInterrupt, ROOT, run } from './proc';
 
 interface JestResult {
   success: boolean;

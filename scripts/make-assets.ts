@@ -1,10 +1,11 @@
 // Draws every picture the app ships: tintable glyphs from the Tabler icon set
 // (MIT licensed) and our own compositions for the app icon and intro slides.
 // Run: npx tsx scripts/make-assets.ts
-import { Resvg } from '@resvg/resvg-js';
+
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 
 const root = join(__dirname, '..');
 const tabler = join(root, 'node_modules/@tabler/icons/icons');
@@ -42,7 +43,14 @@ function glyph(name: string, style: Style = 'outline'): string {
 }
 
 /** A Tabler glyph placed at (x, y) with side `size`, drawn in `color`. */
-function place(name: string, x: number, y: number, size: number, color: string, opts: { style?: Style; stroke?: number } = {}): string {
+function place(
+  name: string,
+  x: number,
+  y: number,
+  size: number,
+  color: string,
+  opts: { style?: Style; stroke?: number } = {},
+): string {
   const style = opts.style ?? 'outline';
   const paint =
     style === 'outline'
@@ -57,7 +65,9 @@ function svgDoc(w: number, h: number, body: string): string {
 }
 
 function render(svg: string, width: number): Buffer {
-  return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'rgba(0,0,0,0)' }).render().asPng());
+  return Buffer.from(
+    new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'rgba(0,0,0,0)' }).render().asPng(),
+  );
 }
 
 function write(file: string, png: Buffer): void {
@@ -107,7 +117,8 @@ function badge(name: string, color: string, style: Style = 'outline'): string {
   return svgDoc(
     48,
     48,
-    `<rect x="0" y="0" width="48" height="48" rx="14" fill="${color}" fill-opacity="0.14"/>` + place(name, 9, 9, 30, color, { style, stroke: 2 }),
+    `<rect x="0" y="0" width="48" height="48" rx="14" fill="${color}" fill-opacity="0.14"/>` +
+      place(name, 9, 9, 30, color, { style, stroke: 2 }),
   );
 }
 
@@ -183,7 +194,9 @@ function slideBackground(tint: string, top: string): string {
 /** A small 4×3 grid of dots, a quiet texture in a corner. */
 function dots(x: number, y: number, color: string): string {
   let d = '';
-  for (let r = 0; r < 3; r++) for (let c = 0; c < 4; c++) d += `<circle cx="${x + c * 26}" cy="${y + r * 26}" r="5" fill="${color}" fill-opacity="0.25"/>`;
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 4; c++)
+      d += `<circle cx="${x + c * 26}" cy="${y + r * 26}" r="5" fill="${color}" fill-opacity="0.25"/>`;
   return d;
 }
 
@@ -197,7 +210,10 @@ function bubble(cx: number, cy: number, r: number, name: string, color: string, 
 }
 
 function check(cx: number, cy: number, r: number, fill: string): string {
-  return `<circle cx="${cx}" cy="${cy}" r="${r + 10}" fill="${C.white}"/><circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/>` + place('check', cx - r * 0.62, cy - r * 0.62, r * 1.24, C.white, { stroke: 3.2 });
+  return (
+    `<circle cx="${cx}" cy="${cy}" r="${r + 10}" fill="${C.white}"/><circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/>` +
+    place('check', cx - r * 0.62, cy - r * 0.62, r * 1.24, C.white, { stroke: 3.2 })
+  );
 }
 
 function star(cx: number, cy: number, size: number): string {

@@ -6,9 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { openApp, resetBackend, type App } from '../e2e/harness';
+import { type App, openApp, resetBackend } from '../e2e/harness';
 import { tour } from '../e2e/tour';
-import { ROOT, buildWeb, freePort, onInterrupt, startBackend, type Backend } from './proc';
+import { type Backend, buildWeb, freePort, onInterrupt, ROOT, startBackend } from './proc';
 
 const OUT = join(ROOT, 'docs', 'screenshots');
 const MAX_BYTES = 80 * 1024;
@@ -18,7 +18,8 @@ async function pickBuild(): Promise<{ dist: string; port: number; built: boolean
   if (reuse) {
     const dist = resolve(ROOT, reuse);
     const marker = join(dist, 'e2e-backend.txt');
-    if (!existsSync(join(dist, 'index.html')) || !existsSync(marker)) throw new Error(`E2E_DIST=${reuse} is not a kept journey export`);
+    if (!existsSync(join(dist, 'index.html')) || !existsSync(marker))
+      throw new Error(`E2E_DIST=${reuse} is not a kept journey export`);
     return { dist, port: Number(new URL(readFileSync(marker, 'utf8').trim()).port), built: false };
   }
   const port = await freePort();
@@ -30,7 +31,9 @@ async function pickBuild(): Promise<{ dist: string; port: number; built: boolean
 
 /** Waits until every picture on the page has loaded (or failed), so none is caught half drawn. */
 async function picturesSettled(app: App): Promise<void> {
-  await app.page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, { timeout: 15_000 });
+  await app.page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, {
+    timeout: 15_000,
+  });
 }
 
 /** 256 colours, no metadata; ImageMagick's PNG8 keeps a palette image. */
@@ -81,7 +84,8 @@ async function main(): Promise<number> {
       console.log(`${relative(ROOT, file)}  ${(size / 1024).toFixed(1)} KB`);
       if (size >= MAX_BYTES) tooLarge.push(relative(ROOT, file));
     }
-    if (app.pageErrors.length) throw new Error(`the page raised errors: ${app.pageErrors.map((e) => e.message).join('; ')}`);
+    if (app.pageErrors.length)
+      throw new Error(`the page raised errors: ${app.pageErrors.map((e) => e.message).join('; ')}`);
     if (tooLarge.length) throw new Error(`over ${MAX_BYTES / 1024} KB: ${tooLarge.join(', ')}`);
     return 0;
   } finally {

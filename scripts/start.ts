@@ -2,7 +2,7 @@
 // PORT (default 8787) picks the port; the backend keeps its data in .data/ between runs.
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { ROOT, buildWeb, onInterrupt, startBackend, type Backend } from './proc';
+import { type Backend, buildWeb, onInterrupt, ROOT, startBackend } from './proc';
 
 /** Resolves once the backend's start-up lines are out, so the address is printed last. */
 function quiet(child: ChildProcess): Promise<void> {

@@ -14,7 +14,8 @@
 import { execFileSync } from 'node:child_process';
 
 // Jest cannot wait here, so a short-lived child process asks the system for a free port.
-const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+const probe =
+  "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
 
 export const reservedPort = Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
 export const reservedOrigin = `http://127.0.0.1:${reservedPort}`;

@@ -30,7 +30,11 @@ export type Fault = (typeof FAULTS)[number];
 export type Behaviour = Fault | { json: unknown };
 
 /** The envelope the charset faults carry: a refusal with a message outside ASCII. */
-export const CHARSET_ENVELOPE = { ResponseCode: '401', Result: 'false', ResponseMsg: 'Zoë, ce mot de passe est erroné' };
+export const CHARSET_ENVELOPE = {
+  ResponseCode: '401',
+  Result: 'false',
+  ResponseMsg: 'Zoë, ce mot de passe est erroné',
+};
 
 const HTML = '<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Service unavailable</h1></body></html>';
 const TEN_MB = 10 * 1024 * 1024;
@@ -60,7 +64,9 @@ function answer(res: ServerResponse, fault: Fault): void {
   const socket = res.socket as Socket;
   switch (fault) {
     case 'reset-mid-body': {
-      const body = Buffer.from(JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'cut', pad: 'x'.repeat(4096) }));
+      const body = Buffer.from(
+        JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'cut', pad: 'x'.repeat(4096) }),
+      );
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
       res.write(body.subarray(0, body.length >> 1), () => socket.resetAndDestroy());
       return;
@@ -75,7 +81,12 @@ function answer(res: ServerResponse, fault: Fault): void {
     case 'utf16-named':
       return raw(res, 200, 'application/json; charset=utf-16', Buffer.from(JSON.stringify(CHARSET_ENVELOPE), 'utf8'));
     case 'unknown-charset':
-      return raw(res, 200, 'application/json; charset=x-tovlen-unheard-of', Buffer.from(JSON.stringify(CHARSET_ENVELOPE), 'utf8'));
+      return raw(
+        res,
+        200,
+        'application/json; charset=x-tovlen-unheard-of',
+        Buffer.from(JSON.stringify(CHARSET_ENVELOPE), 'utf8'),
+      );
     case 'html-200':
       return raw(res, 200, 'text/html; charset=utf-8', Buffer.from(HTML));
     case 'html-500':
@@ -137,7 +148,9 @@ export async function startFaultServer(options: { port?: number } = {}): Promise
   const { port } = server.address() as AddressInfo;
 
   const endStall = async () => {
-    const closing = [...held].map((res) => new Promise<void>((resolve) => (res.socket ? res.on('close', () => resolve()) : resolve())));
+    const closing = [...held].map(
+      (res) => new Promise<void>((resolve) => (res.socket ? res.on('close', () => resolve()) : resolve())),
+    );
     for (const res of held) res.socket?.destroy();
     await Promise.all(closing);
   };

@@ -2,7 +2,7 @@
 // soon as the previous one is answered, against a database of 10,000 orders.
 import autocannon, { type Result } from 'autocannon';
 import { LOAD_CONNECTIONS, plan } from '../config';
-import { SHORT_LIST, LONG_LIST } from '../data';
+import { LONG_LIST, SHORT_LIST } from '../data';
 import { ms, type Row } from '../stats';
 
 const TARGET = 'p99 ≤ 5 ms, 0 errors';
@@ -36,7 +36,13 @@ function row(figure: string, r: Result, what: string): Row {
       seconds: r.duration,
       requests: r.requests.total,
       requestsPerSecond: r.requests.average,
-      latencyMs: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max, mean: r.latency.mean },
+      latencyMs: {
+        p50: r.latency.p50,
+        p90: r.latency.p90,
+        p99: r.latency.p99,
+        max: r.latency.max,
+        mean: r.latency.mean,
+      },
       errors: r.errors,
       timeouts: r.timeouts,
       non2xx: r.non2xx,
@@ -48,7 +54,11 @@ function row(figure: string, r: Result, what: string): Row {
 export async function backendFigures(baseUrl: string, detailIds: number[], workers: number): Promise<Row[]> {
   const seconds = plan.loadSeconds;
   // A short warm-up so that the first figure does not pay for the JIT and SQLite's page cache.
-  await load(baseUrl, [{ path: '/rider_api/order_history.php', body: JSON.stringify({ rider_id: String(SHORT_LIST.id), type: 'past' }) }], 1);
+  await load(
+    baseUrl,
+    [{ path: '/rider_api/order_history.php', body: JSON.stringify({ rider_id: String(SHORT_LIST.id), type: 'past' }) }],
+    1,
+  );
 
   const history = await load(
     baseUrl,
@@ -65,7 +75,15 @@ export async function backendFigures(baseUrl: string, detailIds: number[], worke
   );
   const processes = `${workers} backend process${workers === 1 ? '' : 'es'}`;
   return [
-    row('P7 order_history.php (10 past orders)', history, `order_history.php, a partner with ${SHORT_LIST.past} past orders, "past"; ${processes}`),
-    row('P7 order_details.php', details, `order_details.php, ${detailIds.length} different orders in turn; ${processes}`),
+    row(
+      'P7 order_history.php (10 past orders)',
+      history,
+      `order_history.php, a partner with ${SHORT_LIST.past} past orders, "past"; ${processes}`,
+    ),
+    row(
+      'P7 order_details.php',
+      details,
+      `order_details.php, ${detailIds.length} different orders in turn; ${processes}`,
+    ),
   ];
 }

@@ -2,10 +2,10 @@
 // to the frame that shows the first card, for a partner with 10 and one with 1000 past orders.
 // Both pages live in the same browser and are measured alternately.
 import type { Page } from 'playwright-core';
-import { settle, tapAndWatch, type Phone } from '../browser';
+import { type Phone, settle, tapAndWatch } from '../browser';
 import { plan } from '../config';
-import { LONG_LIST, SHORT_LIST, type BenchPartner } from '../data';
-import { median, ms, runsOf, type Row } from '../stats';
+import { type BenchPartner, LONG_LIST, SHORT_LIST } from '../data';
+import { median, ms, type Row, runsOf } from '../stats';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
 

@@ -2,7 +2,7 @@
 // open and nothing happens (CDP Performance.getMetrics: TaskDuration over wall time).
 import type { Page } from 'playwright-core';
 import { onScreen, touchable, waitForHome } from '../../e2e/harness';
-import { settle, type Phone } from '../browser';
+import { type Phone, settle } from '../browser';
 import { plan } from '../config';
 import { median, pct, type Row } from '../stats';
 

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { newPhone, watched } from '../browser';
 import { plan } from '../config';
-import { median, ms, runsOf, type Row } from '../stats';
+import { median, ms, type Row, runsOf } from '../stats';
 
 export async function startFigure(browser: Browser, baseUrl: string): Promise<Row[]> {
   const painted: number[] = [];

@@ -2,9 +2,9 @@
 // switch and opening the reason sheet. Event Timing reports only entries of 16 ms and more.
 import type { Page } from 'playwright-core';
 import { onScreen, touchable } from '../../e2e/harness';
-import { settle, tapAndWatch, type Phone, type TapHooks, type TapTimes } from '../browser';
+import { type Phone, settle, type TapHooks, type TapTimes, tapAndWatch } from '../browser';
 import { plan } from '../config';
-import { median, ms, runsOf, type Row } from '../stats';
+import { median, ms, type Row, runsOf } from '../stats';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
 
@@ -77,7 +77,15 @@ export async function runTaps(phone: Phone, runs: number, hooksFor: HooksFor = (
   for (let run = 0; run < runs; run++) {
     await touchable(page, 'Booking').tap();
     await settle(page, plan.settleMs);
-    profile.runs.push(await tapAndWatch(page, touchable(page, 'Profile'), 'selector', '[aria-label="Edit profile"]', hooksFor('Profile')));
+    profile.runs.push(
+      await tapAndWatch(
+        page,
+        touchable(page, 'Profile'),
+        'selector',
+        '[aria-label="Edit profile"]',
+        hooksFor('Profile'),
+      ),
+    );
     await settle(page, plan.settleMs);
   }
 

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { touchable } from '../../e2e/harness';
-import { arm, watched, type Phone } from '../browser';
+import { arm, type Phone, watched } from '../browser';
 import { plan, UPLOAD_BYTES } from '../config';
 import { mb, median, ms, type Row } from '../stats';
 import { openProfileAfresh } from './rest';
@@ -76,7 +76,10 @@ export async function uploadFigure(phone: Phone, jpeg: string, profileOpen: bool
       await (await chooser).setFiles(jpeg);
       const t = await watched(page, id, 120_000);
       durations.push(t.paintedAt - t.armedAt);
-      const tasks = await page.evaluate((since) => window.__bench.longtasks.filter((l) => l.start >= since).map((l) => l.duration), t.armedAt);
+      const tasks = await page.evaluate(
+        (since) => window.__bench.longtasks.filter((l) => l.start >= since).map((l) => l.duration),
+        t.armedAt,
+      );
       longest.push(tasks.length ? Math.max(...tasks) : 0);
     } finally {
       samples = await sampler.stop();

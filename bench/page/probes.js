@@ -71,7 +71,13 @@
    * navigation start) of arming, of the change, of the next frame and of that frame's end.
    */
   bench.watch = (id, kind, arg) => {
-    const result = { armedAt: performance.now(), already: presentNow(kind, arg), seenAt: null, frameAt: null, paintedAt: null };
+    const result = {
+      armedAt: performance.now(),
+      already: presentNow(kind, arg),
+      seenAt: null,
+      frameAt: null,
+      paintedAt: null,
+    };
     bench.results[id] = result;
     let resolve;
     result.promise = new Promise((r) => (resolve = r));
@@ -88,7 +94,12 @@
       if (result.seenAt !== null) return;
       if (kind === 'selector' ? document.querySelector(arg) !== null : textAppeared(records, arg)) seen();
     });
-    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: kind === 'selector' });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: kind === 'selector',
+    });
     return result.already;
   };
 

@@ -21,7 +21,9 @@ after(() => api.close());
 /** Everything a request could change: rows, and the files beside the database. */
 async function snapshot() {
   const files = (d: string): string[] =>
-    readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(`${d}/${e.name}`).map((f) => `${e.name}/${f}`) : [e.name]));
+    readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? files(`${d}/${e.name}`).map((f) => `${e.name}/${f}`) : [e.name],
+    );
   return { orders: await api.orders(), partners: await api.partners(), files: files(dataDir).sort() };
 }
 
@@ -30,7 +32,13 @@ async function stillAnswers() {
   assert.equal(answer.json?.Result, 'true', 'the server still signs in the demo partner');
 }
 
-const SQL = ["1001' OR '1'='1", '17; DROP TABLE orders; --', "' OR 1=1 --", '17 OR 1=1', "0 UNION SELECT password_sealed FROM partners --"];
+const SQL = [
+  "1001' OR '1'='1",
+  '17; DROP TABLE orders; --',
+  "' OR 1=1 --",
+  '17 OR 1=1',
+  '0 UNION SELECT password_sealed FROM partners --',
+];
 const PATHS = [
   '../../../../etc/passwd',
   '..\\..\\..\\windows\\win.ini',
@@ -52,13 +60,22 @@ const MEMBERS: { endpoint: string; member: string; body: Record<string, unknown>
   { endpoint: 'order_history.php', member: 'type', body: { rider_id: '17', type: 'recent' }, sqlCovered: true },
   { endpoint: 'order_details.php', member: 'order_id', body: { order_id: '1001', rider_id: '17' } },
   { endpoint: 'order_details.php', member: 'rider_id', body: { order_id: '1001', rider_id: '17' } },
-  { endpoint: 'make_decision.php', member: 'oid', body: { oid: '1001', status: '1', comment_reject: '0' }, sqlCovered: true },
+  {
+    endpoint: 'make_decision.php',
+    member: 'oid',
+    body: { oid: '1001', status: '1', comment_reject: '0' },
+    sqlCovered: true,
+  },
   { endpoint: 'make_decision.php', member: 'status', body: { oid: '1001', status: '1', comment_reject: '0' } },
   { endpoint: 'job_start.php', member: 'oid', body: { oid: '1003', rider_id: '17' }, sqlCovered: true },
   { endpoint: 'job_start.php', member: 'rider_id', body: { oid: '1003', rider_id: '17' } },
   { endpoint: 'job_finish.php', member: 'oid', body: { oid: '1004', rider_id: '17' } },
   { endpoint: 'job_finish.php', member: 'rider_id', body: { oid: '1004', rider_id: '17' } },
-  { endpoint: 'profile_edit.php', member: 'pid', body: { title: 'Arjun Mehta', mobile: '', password: 'demo1234', pid: '17' } },
+  {
+    endpoint: 'profile_edit.php',
+    member: 'pid',
+    body: { title: 'Arjun Mehta', mobile: '', password: 'demo1234', pid: '17' },
+  },
   { endpoint: 'pro_image.php', member: 'pid', body: { pid: '17', img: 'iVBORw0KGgo=' } },
   { endpoint: 'pro_image.php', member: 'img', body: { pid: '17', img: 'iVBORw0KGgo=' } },
   { endpoint: 'delete_account.php', member: 'uid', body: { uid: '17' }, sqlCovered: true },
@@ -73,7 +90,8 @@ describe('payloads in request members', () => {
         const answer = await api.post(m.endpoint, { ...m.body, [m.member]: evil });
         assertEnvelope(answer.json);
         assert.equal(answer.json.Result, 'false', `${JSON.stringify(evil)} was accepted`);
-        for (const payload of ['partnerdata', 'OrderDetails', 'OrderHistory']) assert.equal(answer.json[payload], undefined);
+        for (const payload of ['partnerdata', 'OrderDetails', 'OrderHistory'])
+          assert.equal(answer.json[payload], undefined);
       }
       assert.deepEqual(await snapshot(), before);
     });
@@ -86,7 +104,8 @@ describe('payloads in request members', () => {
     assert.equal(edit.json.Result, 'true');
     const login = (password: string) => api.post('partner_login.php', { email: DEMO_LOGIN.email, password });
     assert.equal((await login(evil)).json.partnerdata.password, evil);
-    for (const guess of ["x' OR '1'='1", "' OR '1'='1", DEMO_LOGIN.password]) assert.equal((await login(guess)).json.Result, 'false', guess);
+    for (const guess of ["x' OR '1'='1", "' OR '1'='1", DEMO_LOGIN.password])
+      assert.equal((await login(guess)).json.Result, 'false', guess);
     await api.reset();
   });
 
@@ -159,10 +178,20 @@ describe('paths that aim elsewhere', () => {
 });
 
 describe('oversized, cut short and malformed requests', () => {
-  function post(endpoint: string, headers: Record<string, string | number>, write: (req: import('node:http').ClientRequest) => void) {
+  function post(
+    endpoint: string,
+    headers: Record<string, string | number>,
+    write: (req: import('node:http').ClientRequest) => void,
+  ) {
     return new Promise<{ status: number; body: string } | { error: string }>((resolve) => {
       const url = new URL(api.url);
-      const req = request({ host: url.hostname, port: url.port, path: `/rider_api/${endpoint}`, method: 'POST', headers });
+      const req = request({
+        host: url.hostname,
+        port: url.port,
+        path: `/rider_api/${endpoint}`,
+        method: 'POST',
+        headers,
+      });
       req.on('response', (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -234,10 +263,26 @@ describe('oversized, cut short and malformed requests', () => {
 
   const malformed: [string, string, RegExp][] = [
     ['not HTTP at all', 'HELLO SERVER\r\n\r\n', /^HTTP\/1\.1 400 /],
-    ['a broken chunk size', 'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n{}\r\n0\r\n\r\n', /^HTTP\/1\.1 400 /],
-    ['both a length and chunks', 'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n', /^HTTP\/1\.1 400 /],
-    ['headers over 16 KB', `POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\nContent-Length: 2\r\n\r\n{}`, /^HTTP\/1\.1 431 /],
-    ['a control character in the path', 'POST /rider_api/page\x01list.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}', /^HTTP\/1\.1 400 /],
+    [
+      'a broken chunk size',
+      'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n{}\r\n0\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+    ],
+    [
+      'both a length and chunks',
+      'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+    ],
+    [
+      'headers over 16 KB',
+      `POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\nContent-Length: 2\r\n\r\n{}`,
+      /^HTTP\/1\.1 431 /,
+    ],
+    [
+      'a control character in the path',
+      'POST /rider_api/page\x01list.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}',
+      /^HTTP\/1\.1 400 /,
+    ],
   ];
   for (const [name, bytes, status] of malformed) {
     test(`${name}: refused by the HTTP layer, the server keeps going`, async () => {

@@ -12,21 +12,22 @@
 // connections, LOAD_WORKERS (default 4, 2 to 16) the processes of the second run.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, test, type TestContext } from 'node:test';
+import { after, type TestContext, test } from 'node:test';
 import { createServer } from '../src/app';
 import { openData } from '../src/context';
-import { draftOrder, DEMO } from '../src/seed';
+import { DEMO, draftOrder } from '../src/seed';
 import { FLOW, type Store } from '../src/store';
 
 function bounded(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   return n;
 }
 
@@ -122,7 +123,15 @@ function addPartners(store: Store): number[] {
   store.db.transaction(() => {
     for (let t = 0; t < TEAMS; t++) {
       const id = FIRST_LOAD_PARTNER + t;
-      insert.run(id, `load${t}@tovlen.app`, `Load Partner ${t}`, demo.mobile, demo.password_hash, demo.password_sealed, demo.created_at);
+      insert.run(
+        id,
+        `load${t}@tovlen.app`,
+        `Load Partner ${t}`,
+        demo.mobile,
+        demo.password_hash,
+        demo.password_sealed,
+        demo.created_at,
+      );
       ids.push(id);
     }
   })();
@@ -154,11 +163,23 @@ function flow(target: Target) {
   // server's answer. On a loaded machine the client's own clock runs late, so idle connections
   // are dropped here after 1 s, far from that moment.
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8, timeout: 1000 });
-  const tally: Tally = { requests: 0, latencies: [], flowLatencies: [], errors: [], applied: new Map(), reasons: new Map(), races: 0, badRaces: [], staleReads: [] };
+  const tally: Tally = {
+    requests: 0,
+    latencies: [],
+    flowLatencies: [],
+    errors: [],
+    applied: new Map(),
+    reasons: new Map(),
+    races: 0,
+    badRaces: [],
+    staleReads: [],
+  };
 
   let made = 0;
   function addOrders(riderId: number, count: number): number[] {
-    return store.db.transaction(() => Array.from({ length: count }, () => store.insertOrder(draftOrder(riderId, 'Pending', made++))))();
+    return store.db.transaction(() =>
+      Array.from({ length: count }, () => store.insertOrder(draftOrder(riderId, 'Pending', made++))),
+    )();
   }
 
   function post(endpoint: string, body: Record<string, unknown>): Promise<Answer> {
@@ -214,7 +235,8 @@ function flow(target: Target) {
   /** A read that must succeed. */
   async function read(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
     const a = await post(endpoint, body);
-    if (a.json && code(a) !== '200') tally.errors.push(`${endpoint}: refused with ${code(a)} "${String(a.json.ResponseMsg)}"`);
+    if (a.json && code(a) !== '200')
+      tally.errors.push(`${endpoint}: refused with ${code(a)} "${String(a.json.ResponseMsg)}"`);
     return code(a) === '200' ? a.json : undefined;
   }
 
@@ -228,7 +250,11 @@ function flow(target: Target) {
   }
 
   /** Sends two step requests at once, as two devices would; returns which of them applied. */
-  async function race(oid: number, first: [Action, string, Record<string, unknown>], second: [Action, string, Record<string, unknown>]) {
+  async function race(
+    oid: number,
+    first: [Action, string, Record<string, unknown>],
+    second: [Action, string, Record<string, unknown>],
+  ) {
     const answers = await Promise.all([post(first[1], first[2]), post(second[1], second[2])]);
     tally.races++;
     const won: Action[] = [];
@@ -242,7 +268,8 @@ function flow(target: Target) {
         tally.errors.push(`${action} on ${oid}: unexpected ${c} "${String(a.json.ResponseMsg)}"`);
       }
     });
-    if (won.length !== 1) tally.badRaces.push(`order ${oid}: ${first[0]}/${second[0]} answered ${answers.map(code).join('/')}`);
+    if (won.length !== 1)
+      tally.badRaces.push(`order ${oid}: ${first[0]}/${second[0]} answered ${answers.map(code).join('/')}`);
     return won;
   }
 
@@ -273,7 +300,9 @@ function flow(target: Target) {
       if (pool.length === 0) pool.push(...addOrders(rider, POOL));
       const oid = pool.shift()!;
       const n = taken++;
-      const details = await Promise.all([0, 1].map(() => read('order_details.php', { order_id: String(oid), rider_id: String(rider) })));
+      const details = await Promise.all(
+        [0, 1].map(() => read('order_details.php', { order_id: String(oid), rider_id: String(rider) })),
+      );
       for (const d of details) {
         const status = (d?.OrderDetails as Record<string, unknown> | undefined)?.status;
         if (d && status !== 'Pending') tally.staleReads.push(`order ${oid} read as ${String(status)} before any step`);
@@ -296,7 +325,8 @@ function flow(target: Target) {
       // Back on the list, as the app reloads it: the order has left the current orders.
       const recent = await read('order_history.php', { rider_id: rider, type: 'recent' });
       const list = (recent?.OrderHistory as { id: string }[] | undefined) ?? [];
-      if (list.some((o) => o.id === String(oid))) tally.staleReads.push(`order ${oid} still listed as current after its last step`);
+      if (list.some((o) => o.id === String(oid)))
+        tally.staleReads.push(`order ${oid} still listed as current after its last step`);
     }
   }
 
@@ -362,7 +392,8 @@ async function runFlow(t: TestContext, name: string, target: Target): Promise<vo
     const problem = (what: string) => inconsistent.push(`${oid} (${o.status}): ${what}`);
     if (o.order_flow_id !== FLOW[o.status as keyof typeof FLOW]) problem(`flow id ${o.order_flow_id}`);
     if (!c) {
-      if (o.status !== 'Pending' || o.job_start !== null || o.job_end !== null || o.reject_reason !== null) problem('changed without a request');
+      if (o.status !== 'Pending' || o.job_start !== null || o.job_end !== null || o.reject_reason !== null)
+        problem('changed without a request');
     } else if (c.accept === 1) {
       if (o.status !== 'Completed') problem('accepted, started and finished, but not Completed');
       if (o.job_start === null || o.job_end === null) problem('job times missing');
@@ -391,16 +422,14 @@ const runs: [string, () => Promise<Target>][] = [
 ];
 
 for (const [name, start] of runs) {
-  test(
-    `${name}: ${CLIENTS} clients run the order flow for ${SECONDS} s: no errors, every step once, data consistent`,
-    { timeout: (SECONDS + 180) * 1000 },
-    async (t) => {
-      const target = await start();
-      try {
-        await runFlow(t, name, target);
-      } finally {
-        await target.close();
-      }
-    },
-  );
+  test(`${name}: ${CLIENTS} clients run the order flow for ${SECONDS} s: no errors, every step once, data consistent`, {
+    timeout: (SECONDS + 180) * 1000,
+  }, async (t) => {
+    const target = await start();
+    try {
+      await runFlow(t, name, target);
+    } finally {
+      await target.close();
+    }
+  });
 }

@@ -1,9 +1,9 @@
+import { statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { openData, UPLOAD_NAME, type DataContext } from './context';
-import { failure, Refusal, type Envelope } from './envelope';
+import { type DataContext, openData, UPLOAD_NAME } from './context';
+import { type Envelope, failure, Refusal } from './envelope';
 import { partnerLogin } from './handlers/auth';
 import { jobFinish, jobStart, makeDecision, orderDetails, orderHistory } from './handlers/orders';
 import { pageList } from './handlers/pages';
@@ -105,7 +105,12 @@ export function createServer(options: ServerOptions): Backend {
     if (read.kind === 'too-large') {
       const kb = endpoint.limit / 1024;
       const limit = kb >= 1024 ? `${kb / 1024} MB` : `${kb} KB`;
-      envelope(res, 413, failure(413, `The request is too large: at most ${limit}.`), read.closeAfter ? { Connection: 'close' } : {});
+      envelope(
+        res,
+        413,
+        failure(413, `The request is too large: at most ${limit}.`),
+        read.closeAfter ? { Connection: 'close' } : {},
+      );
       if (read.closeAfter) res.on('finish', () => req.destroy());
       return;
     }
@@ -131,7 +136,10 @@ export function createServer(options: ServerOptions): Backend {
       }
       const valid =
         Array.isArray(pages) &&
-        pages.every((p) => p !== null && typeof p === 'object' && typeof p.title === 'string' && typeof p.description === 'string');
+        pages.every(
+          (p) =>
+            p !== null && typeof p === 'object' && typeof p.title === 'string' && typeof p.description === 'string',
+        );
       if (!valid) return envelope(res, 400, failure(400, 'Send a JSON array of {"title", "description"} texts.'));
       data.store.replacePages(pages as { title: string; description: string }[]);
       return sendJson(res, 200, { ResponseCode: '200', Result: 'true', ResponseMsg: 'Pages replaced.' });
@@ -151,7 +159,11 @@ export function createServer(options: ServerOptions): Backend {
     if (path.startsWith('/images/')) {
       const png = imageFor(path);
       if (!png) return false;
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(png.length), 'Cache-Control': 'public, max-age=86400' });
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': String(png.length),
+        'Cache-Control': 'public, max-age=86400',
+      });
       res.end(req.method === 'HEAD' ? undefined : png);
       return true;
     }
@@ -198,7 +210,10 @@ export function createServer(options: ServerOptions): Backend {
     logger.access(req.method ?? '?', path, status, Number(process.hrtime.bigint() - started) / 1e6);
 
   function failed(req: IncomingMessage, res: ServerResponse, path: string, started: bigint, e: unknown) {
-    if (req.destroyed || (e instanceof Error && /aborted|ECONNRESET/.test(`${e.message} ${(e as { code?: string }).code ?? ''}`))) {
+    if (
+      req.destroyed ||
+      (e instanceof Error && /aborted|ECONNRESET/.test(`${e.message} ${(e as { code?: string }).code ?? ''}`))
+    ) {
       // The client went away mid-request: nobody is left to answer, and it is no server fault.
       if (logAccess) access(req, path, 499, started);
       res.destroy();

@@ -1,8 +1,8 @@
+import type { Config } from './config';
 import { openData } from './context';
 import { isMemoryPath } from './db';
-import { draftOrder, DEMO, resetDemo } from './seed';
+import { DEMO, draftOrder, resetDemo } from './seed';
 import { ORDER_STATUSES, type OrderStatus } from './store';
-import type { Config } from './config';
 
 export const USAGE = `Usage:
   npm run server                                   start the backend

@@ -5,7 +5,7 @@
 // and the key file made, and the workers only open them. All data lives in the database and the
 // uploads folder, so every worker answers the same, and a reset by one is seen by all.
 import cluster, { type Worker } from 'node:cluster';
-import { createServer, type Backend } from './app';
+import { type Backend, createServer } from './app';
 import type { Config } from './config';
 import { openData } from './context';
 
@@ -28,7 +28,10 @@ const STOP_GRACE_MS = 5000;
  * ends unexpectedly stops the whole server with exit status 1: a backend for trying and testing
  * the app had better fail loudly than restart a process and hide the fault.
  */
-export function startPrimary(config: Config, onFatal: (message: string) => void): Promise<{ port: number; created: boolean }> {
+export function startPrimary(
+  config: Config,
+  onFatal: (message: string) => void,
+): Promise<{ port: number; created: boolean }> {
   const prepared = openData({ dbPath: config.dbPath, secret: config.secret });
   const created = prepared.created;
   prepared.close();
@@ -48,7 +51,10 @@ export function startPrimary(config: Config, onFatal: (message: string) => void)
         new Promise<void>((done) => {
           if (w.isDead()) return done();
           w.once('exit', (code, signal) => {
-            if (code !== 0) problems.push(`Backend process ${w.process.pid} did not stop cleanly (${signal ? `signal ${signal}` : `exit status ${code}`}).`);
+            if (code !== 0)
+              problems.push(
+                `Backend process ${w.process.pid} did not stop cleanly (${signal ? `signal ${signal}` : `exit status ${code}`}).`,
+              );
             done();
           });
           w.process.kill('SIGTERM');

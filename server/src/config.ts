@@ -22,7 +22,8 @@ export const MAX_WORKERS = 64;
 export function readConfig(env: NodeJS.ProcessEnv, cpus: number = availableParallelism()): Config {
   const portText = env.PORT ?? '8787';
   const port = Number(portText);
-  if (!/^[0-9]+$/.test(portText) || port > 65535) throw new Error(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  if (!/^[0-9]+$/.test(portText) || port > 65535)
+    throw new Error(`PORT must be a number from 0 to 65535, not "${portText}"`);
   const dbPath = env.DB_PATH || '.data/backend.sqlite';
   const memory = dbPath === ':memory:';
   return {
@@ -44,6 +45,7 @@ function readWorkers(text: string | undefined, memory: boolean, cpus: number): n
   if (!/^[0-9]+$/.test(text) || workers < 1 || workers > MAX_WORKERS) {
     throw new Error(`SERVER_WORKERS must be a number from 1 to ${MAX_WORKERS}, not "${text}"`);
   }
-  if (memory && workers > 1) throw new Error('SERVER_WORKERS must be 1 with DB_PATH=:memory: (each process would have a database of its own)');
+  if (memory && workers > 1)
+    throw new Error('SERVER_WORKERS must be 1 with DB_PATH=:memory: (each process would have a database of its own)');
   return workers;
 }

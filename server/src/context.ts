@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { keyFromFile, keyFromSecret, SecretBox } from './crypto';
-import { isMemoryPath, migrate, migrations, openDatabase, schemaVersion, type Db } from './db';
+import { type Db, isMemoryPath, migrate, migrations, openDatabase, schemaVersion } from './db';
 import { seedDemo } from './seed';
 import { Store } from './store';
 
@@ -54,7 +54,9 @@ export function openData(options: DataOptions): DataContext {
     if (options.prepared) {
       const version = schemaVersion(db);
       if (version !== migrations.length) {
-        throw new Error(`The database has schema version ${version}, not ${migrations.length}: it was not set up for this server`);
+        throw new Error(
+          `The database has schema version ${version}, not ${migrations.length}: it was not set up for this server`,
+        );
       }
       store.checkKey({ create: false });
     } else {

@@ -17,7 +17,11 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, ex
 
 export function sendText(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
   const body = Buffer.from(text, 'utf8');
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(body.length), ...extra });
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(body.length),
+    ...extra,
+  });
   res.end(body);
 }
 

@@ -1,6 +1,6 @@
-import { Resvg } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { Resvg } from '@resvg/resvg-js';
 
 // Pictures for the demo data, drawn on first request from SVG written here (a coloured tile with an
 // outline icon from the MIT-licensed @tabler/icons set) and kept in memory.
@@ -58,7 +58,9 @@ const PARTNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height=
 </svg>`;
 
 const SOURCES = new Map<string, () => string>([
-  ...Object.entries(PRODUCT_TILES).map(([slug, tile]) => [`/images/products/${slug}.png`, () => tileSvg(tile)] as const),
+  ...Object.entries(PRODUCT_TILES).map(
+    ([slug, tile]) => [`/images/products/${slug}.png`, () => tileSvg(tile)] as const,
+  ),
   ['/images/partners/technician.png', () => PARTNER_SVG],
 ]);
 

@@ -30,7 +30,11 @@ export function orderId(body: Body, member: string): number {
   return readId(body, member, 'order id');
 }
 
-export function text(body: Body, member: string, options: { optional?: boolean; max?: number; label?: string } = {}): string {
+export function text(
+  body: Body,
+  member: string,
+  options: { optional?: boolean; max?: number; label?: string } = {},
+): string {
   const value = body[member];
   const label = options.label ?? `"${member}"`;
   if (value === undefined && options.optional) return '';

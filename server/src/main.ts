@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
 import { createServer } from './app';
 import { isCommand, runCli, USAGE } from './cli';
-import { startPrimary, runWorker } from './cluster';
-import { readConfig, type Config } from './config';
+import { runWorker, startPrimary } from './cluster';
+import { type Config, readConfig } from './config';
 import { DEMO } from './seed';
 
 /** The start-up lines, printed once however many processes serve. */
@@ -12,7 +12,10 @@ function announce(config: Config, port: number, created: boolean): void {
   if (config.workers > 1) process.stdout.write(`Server processes: ${config.workers} (SERVER_WORKERS)\n`);
   process.stdout.write(`Demo sign-in as seeded: ${DEMO.email} / ${DEMO.password}\n`);
   if (config.serveWeb) process.stdout.write(`Serving the web app from ${config.serveWeb}\n`);
-  if (config.testAdmin) process.stdout.write('Test paths enabled: POST /__test/reset, POST /__test/pages, GET /__test/orders, GET /__test/partners\n');
+  if (config.testAdmin)
+    process.stdout.write(
+      'Test paths enabled: POST /__test/reset, POST /__test/pages, GET /__test/orders, GET /__test/partners\n',
+    );
 }
 
 async function start(): Promise<void> {

@@ -3,17 +3,44 @@ import type { OrderDraft, OrderStatus, ProductLine, Store } from './store';
 // Demo data for trying the app: two partners, a handful of orders in every flow step, three content pages.
 // Times are relative to the moment of seeding so the demo always looks current.
 
-export const DEMO = { id: 17, email: 'demo@tovlen.app', password: 'demo1234', title: 'Arjun Mehta', mobile: '+91 98765 43210' };
-export const EMPTY = { id: 18, email: 'empty@tovlen.app', password: 'empty1234', title: 'Kavya Iyer', mobile: '+91 91234 56780' };
+export const DEMO = {
+  id: 17,
+  email: 'demo@tovlen.app',
+  password: 'demo1234',
+  title: 'Arjun Mehta',
+  mobile: '+91 98765 43210',
+};
+export const EMPTY = {
+  id: 18,
+  email: 'empty@tovlen.app',
+  password: 'empty1234',
+  title: 'Kavya Iyer',
+  mobile: '+91 91234 56780',
+};
 
 /** The catalogue of services; pictures are drawn by the server (images.ts). */
 export const SERVICES = {
-  acService: { name: 'Split AC Service (Foam Jet)', image: '/images/products/ac-service.png', price: 599, discount: 10 },
+  acService: {
+    name: 'Split AC Service (Foam Jet)',
+    image: '/images/products/ac-service.png',
+    price: 599,
+    discount: 10,
+  },
   acGas: { name: 'AC Gas Refill & Leak Check', image: '/images/products/ac-service.png', price: 2499, discount: 5 },
   tapRepair: { name: 'Tap & Mixer Repair', image: '/images/products/plumbing.png', price: 249, discount: 0 },
   sinkUnblock: { name: 'Kitchen Sink Unblocking', image: '/images/products/plumbing.png', price: 349, discount: 0 },
-  bathroomClean: { name: 'Bathroom Deep Cleaning', image: '/images/products/bathroom-cleaning.png', price: 899, discount: 15 },
-  homeClean: { name: 'Full Home Deep Cleaning (2 BHK)', image: '/images/products/home-cleaning.png', price: 3999, discount: 12 },
+  bathroomClean: {
+    name: 'Bathroom Deep Cleaning',
+    image: '/images/products/bathroom-cleaning.png',
+    price: 899,
+    discount: 15,
+  },
+  homeClean: {
+    name: 'Full Home Deep Cleaning (2 BHK)',
+    image: '/images/products/home-cleaning.png',
+    price: 3999,
+    discount: 12,
+  },
   switchboard: { name: 'Switchboard Repair', image: '/images/products/electrician.png', price: 199, discount: 0 },
   fanInstall: { name: 'Ceiling Fan Installation', image: '/images/products/electrician.png', price: 349, discount: 5 },
   haircut: { name: 'Haircut for Men at Home', image: '/images/products/salon.png', price: 299, discount: 10 },
@@ -80,10 +107,25 @@ function demoOrders(now: Date): OrderDraft[] {
   const done5 = slot(now, -3, 11, 30);
   const done6 = slot(now, -6, 16, 0);
   return [
-    order(1001, 'Pending', 20, slot(now, 1, 10, 30), [s.acService, s.acGas], { store: 0, customer: 0, distance: '4.2 km', tip: 50 }),
+    order(1001, 'Pending', 20, slot(now, 1, 10, 30), [s.acService, s.acGas], {
+      store: 0,
+      customer: 0,
+      distance: '4.2 km',
+      tip: 50,
+    }),
     order(1002, 'Pending', 6, slot(now, 2, 15, 0), [s.tapRepair], { store: 3, customer: 1, distance: '2.8 km' }),
-    order(1008, 'Pending', 1, slot(now, 1, 17, 30), [s.haircut, s.facial], { store: 2, customer: 3, distance: '6.5 km', coupon: 100 }),
-    order(1003, 'Accepted', 30, slot(now, 0, 18, 0), [s.bathroomClean], { store: 1, customer: 2, distance: '9.1 km', wallet: 150 }),
+    order(1008, 'Pending', 1, slot(now, 1, 17, 30), [s.haircut, s.facial], {
+      store: 2,
+      customer: 3,
+      distance: '6.5 km',
+      coupon: 100,
+    }),
+    order(1003, 'Accepted', 30, slot(now, 0, 18, 0), [s.bathroomClean], {
+      store: 1,
+      customer: 2,
+      distance: '9.1 km',
+      wallet: 150,
+    }),
     order(1004, 'Job_start', 48, booked1004, [s.switchboard, s.fanInstall, s.fanInstall], {
       store: 3,
       customer: 4,
@@ -171,7 +213,14 @@ export function resetDemo(store: Store, now = new Date()): void {
 }
 
 // Orders made on demand (the add-order command) cycle through these so each looks different.
-const TEMPLATES: { lines: ProductLine[]; store: number; distance: string; tip?: number; coupon?: number; wallet?: number }[] = [
+const TEMPLATES: {
+  lines: ProductLine[];
+  store: number;
+  distance: string;
+  tip?: number;
+  coupon?: number;
+  wallet?: number;
+}[] = [
   { lines: [SERVICES.fridge], store: 3, distance: '3.9 km' },
   { lines: [SERVICES.painting], store: 1, distance: '8.4 km', coupon: 200 },
   { lines: [SERVICES.acService], store: 0, distance: '1.6 km', tip: 30 },
@@ -184,7 +233,12 @@ const TEMPLATES: { lines: ProductLine[]; store: number; distance: string; tip?: 
 export function draftOrder(riderId: number, status: OrderStatus, index: number, now = new Date()): OrderDraft {
   const t = TEMPLATES[index % TEMPLATES.length];
   const past = status === 'Completed' || status === 'Cancelled';
-  const serviceAt = slot(now, past ? -1 : status === 'Pending' ? 1 : 0, past ? 10 : 14 + (index % 4), index % 2 ? 30 : 0);
+  const serviceAt = slot(
+    now,
+    past ? -1 : status === 'Pending' ? 1 : 0,
+    past ? 10 : 14 + (index % 4),
+    index % 2 ? 30 : 0,
+  );
   const draft: OrderDraft = {
     riderId,
     status,

@@ -1,6 +1,6 @@
-import type { Db } from './db';
 import type { Statement } from 'better-sqlite3';
 import { hashPasswordSync, type SecretBox } from './crypto';
+import type { Db } from './db';
 import { formatDate, formatTime, shownDateTime } from './time';
 
 // Flow steps as the app knows them ("order_flow_id") with the status text that goes with each.
@@ -125,10 +125,16 @@ export interface PartnerDraft {
 export type PartnerRecord = { id: string; title: string; email: string; mobile: string; password: string; img: string };
 
 /** Payment figures of an order: the item discount follows from the lines, the total from the rest. */
-export function priceOrder(lines: ProductLine[], extras: { wallet: number; tip: number; coupon: number; convenienceFee: number }) {
+export function priceOrder(
+  lines: ProductLine[],
+  extras: { wallet: number; tip: number; coupon: number; convenienceFee: number },
+) {
   const subtotal = lines.reduce((sum, l) => sum + l.price, 0);
   const totalDiscount = lines.reduce((sum, l) => sum + Math.round((l.price * l.discount) / 100), 0);
-  const total = Math.max(0, subtotal - totalDiscount - extras.coupon - extras.wallet + extras.convenienceFee + extras.tip);
+  const total = Math.max(
+    0,
+    subtotal - totalDiscount - extras.coupon - extras.wallet + extras.convenienceFee + extras.tip,
+  );
   return { subtotal, totalDiscount, total };
 }
 
@@ -183,7 +189,9 @@ export class Store {
       ok = false;
     }
     if (!ok) {
-      throw new Error('This database was created with another encryption key: set the same SERVER_SECRET (or keep its secret.key file), or reset the database');
+      throw new Error(
+        'This database was created with another encryption key: set the same SERVER_SECRET (or keep its secret.key file), or reset the database',
+      );
     }
   }
 
@@ -214,20 +222,30 @@ export class Store {
   }
 
   insertPartner(p: PartnerDraft): number {
-    const info = this
-      .sql(
-        `INSERT INTO partners (id, email, title, mobile, password_hash, password_sealed, img, created_at)
+    const info = this.sql(
+      `INSERT INTO partners (id, email, title, mobile, password_hash, password_sealed, img, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(p.id ?? null, p.email, p.title, p.mobile, hashPasswordSync(p.password), this.box.seal(p.password), p.img ?? '', new Date().toISOString());
+    ).run(
+      p.id ?? null,
+      p.email,
+      p.title,
+      p.mobile,
+      hashPasswordSync(p.password),
+      this.box.seal(p.password),
+      p.img ?? '',
+      new Date().toISOString(),
+    );
     return Number(info.lastInsertRowid);
   }
 
   /** passwordHash is computed by the caller (scrypt runs off the event loop). */
   updateProfile(id: number, title: string, password: string, passwordHash: string): boolean {
-    const info = this
-      .sql('UPDATE partners SET title = ?, password_hash = ?, password_sealed = ? WHERE id = ?')
-      .run(title, passwordHash, this.box.seal(password), id);
+    const info = this.sql('UPDATE partners SET title = ?, password_hash = ?, password_sealed = ? WHERE id = ?').run(
+      title,
+      passwordHash,
+      this.box.seal(password),
+      id,
+    );
     return info.changes === 1;
   }
 
@@ -236,22 +254,26 @@ export class Store {
 
   /** Sets the picture path; returns the previous one, or undefined when the partner is gone. */
   replaceImage(id: number, img: string): string | undefined {
-    return this.db.transaction(() => {
-      const row = this.sql('SELECT img FROM partners WHERE id = ?').get(id) as { img: string } | undefined;
-      if (!row) return undefined;
-      this.sql('UPDATE partners SET img = ? WHERE id = ?').run(img, id);
-      return row.img;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const row = this.sql('SELECT img FROM partners WHERE id = ?').get(id) as { img: string } | undefined;
+        if (!row) return undefined;
+        this.sql('UPDATE partners SET img = ? WHERE id = ?').run(img, id);
+        return row.img;
+      })
+      .immediate();
   }
 
   /** Deletes the partner with his orders (cascade); returns his picture path, or undefined when unknown. */
   deletePartner(id: number): string | undefined {
-    return this.db.transaction(() => {
-      const row = this.sql('SELECT img FROM partners WHERE id = ?').get(id) as { img: string } | undefined;
-      if (!row) return undefined;
-      this.sql('DELETE FROM partners WHERE id = ?').run(id);
-      return row.img;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const row = this.sql('SELECT img FROM partners WHERE id = ?').get(id) as { img: string } | undefined;
+        if (!row) return undefined;
+        this.sql('DELETE FROM partners WHERE id = ?').run(id);
+        return row.img;
+      })
+      .immediate();
   }
 
   /** Without any password field; ids as text like the protocol's. */
@@ -274,12 +296,10 @@ export class Store {
   history(riderId: number, statuses: readonly OrderStatus[]) {
     const marks = statuses.map(() => '?').join(', ');
     // Rows as arrays, which are cheaper to build than objects on a list of many orders.
-    const rows = this
-      .rawSql(
-        `SELECT id, status, store_address, customer_address, distance, total, service_at FROM orders
+    const rows = this.rawSql(
+      `SELECT id, status, store_address, customer_address, distance, total, service_at FROM orders
          WHERE rider_id = ? AND status IN (${marks}) ORDER BY placed_at DESC, id DESC`,
-      )
-      .all(riderId, ...statuses) as HistoryRow[];
+    ).all(riderId, ...statuses) as HistoryRow[];
     return rows.map(([id, status, storeAddress, customerAddress, distance, total, serviceAt]) => ({
       id: String(id),
       status,
@@ -292,9 +312,9 @@ export class Store {
   }
 
   details(order: OrderDetailRow) {
-    const products = this
-      .sql('SELECT name, image, price, discount FROM order_products WHERE order_id = ? ORDER BY position')
-      .all(order.id) as ProductRow[];
+    const products = this.sql(
+      'SELECT name, image, price, discount FROM order_products WHERE order_id = ? ORDER BY position',
+    ).all(order.id) as ProductRow[];
     const serviceAt = new Date(order.service_at);
     return {
       id: String(order.id),
@@ -356,37 +376,37 @@ export class Store {
       convenienceFee: d.convenienceFee,
     });
     return this.db.transaction(() => {
-      const info = this
-        .sql(
-          `INSERT INTO orders (id, rider_id, status, order_flow_id, store_address, customer_address, distance,
+      const info = this.sql(
+        `INSERT INTO orders (id, rider_id, status, order_flow_id, store_address, customer_address, distance,
              placed_at, service_at, subtotal, total_discount, wall_amt, tip, cou_amt, conv_fee, total,
              job_start, job_end, reject_reason, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          d.id ?? null,
-          d.riderId,
-          d.status,
-          FLOW[d.status],
-          d.storeAddress,
-          d.customerAddress,
-          d.distance,
-          d.placedAt.toISOString(),
-          d.serviceAt.toISOString(),
-          subtotal,
-          totalDiscount,
-          d.wallet,
-          d.tip,
-          d.coupon,
-          d.convenienceFee,
-          total,
-          d.jobStart?.toISOString() ?? null,
-          d.jobEnd?.toISOString() ?? null,
-          d.rejectReason ?? null,
-          d.placedAt.toISOString(),
-        );
+      ).run(
+        d.id ?? null,
+        d.riderId,
+        d.status,
+        FLOW[d.status],
+        d.storeAddress,
+        d.customerAddress,
+        d.distance,
+        d.placedAt.toISOString(),
+        d.serviceAt.toISOString(),
+        subtotal,
+        totalDiscount,
+        d.wallet,
+        d.tip,
+        d.coupon,
+        d.convenienceFee,
+        total,
+        d.jobStart?.toISOString() ?? null,
+        d.jobEnd?.toISOString() ?? null,
+        d.rejectReason ?? null,
+        d.placedAt.toISOString(),
+      );
       const id = Number(info.lastInsertRowid);
-      const line = this.sql('INSERT INTO order_products (order_id, position, name, image, price, discount) VALUES (?, ?, ?, ?, ?, ?)');
+      const line = this.sql(
+        'INSERT INTO order_products (order_id, position, name, image, price, discount) VALUES (?, ?, ?, ?, ?, ?)',
+      );
       d.lines.forEach((l, i) => line.run(id, i, l.name, l.image, l.price, l.discount));
       return id;
     })();
@@ -405,7 +425,10 @@ export class Store {
   // ---- content pages
 
   pages(): { title: string; description: string }[] {
-    return this.sql('SELECT title, description FROM pages ORDER BY position, id').all() as { title: string; description: string }[];
+    return this.sql('SELECT title, description FROM pages ORDER BY position, id').all() as {
+      title: string;
+      description: string;
+    }[];
   }
 
   insertPage(position: number, title: string, description: string): void {

@@ -52,7 +52,9 @@ function row(id: number): Record<string, any> {
 }
 
 function lines(id: number): Record<string, any>[] {
-  return api.backend.data.db.prepare('SELECT * FROM order_products WHERE order_id = ? ORDER BY position').all(id) as Record<string, any>[];
+  return api.backend.data.db
+    .prepare('SELECT * FROM order_products WHERE order_id = ? ORDER BY position')
+    .all(id) as Record<string, any>[];
 }
 
 const q = (v: string | null) => JSON.stringify(v);
@@ -70,7 +72,10 @@ function expectedDetails(id: number): string {
   const o = row(id);
   const at = new Date(o.service_at);
   const products = lines(id)
-    .map((l) => `{"Product_image":${q(l.image)},"Product_name":${q(l.name)},"Product_discount":"${l.discount}","Product_price":"${l.price}"}`)
+    .map(
+      (l) =>
+        `{"Product_image":${q(l.image)},"Product_name":${q(l.name)},"Product_discount":"${l.discount}","Product_price":"${l.price}"}`,
+    )
     .join(',');
   return (
     '{"ResponseCode":"200","Result":"true","ResponseMsg":"Order details found.","OrderDetails":{' +
@@ -119,7 +124,10 @@ describe('order lists, byte for byte', () => {
 
   test('an empty list', async () => {
     const answer = await post('order_history.php', { rider_id: 18, type: 'past' });
-    assert.equal(answer.body.toString('utf8'), '{"ResponseCode":"200","Result":"true","ResponseMsg":"No orders yet.","OrderHistory":[]}');
+    assert.equal(
+      answer.body.toString('utf8'),
+      '{"ResponseCode":"200","Result":"true","ResponseMsg":"No orders yet.","OrderHistory":[]}',
+    );
   });
 
   test('missing addresses are sent as empty texts, and text beyond ASCII is counted in bytes', async () => {
@@ -127,7 +135,12 @@ describe('order lists, byte for byte', () => {
     const accented = addOrder({ customer_address: 'Café “Ōkubo” 3F, 東京 — ✓' });
     const answer = await post('order_history.php', { rider_id: '17', type: 'past' });
     const text = answer.body.toString('utf8');
-    assert.ok(text.startsWith(`{"ResponseCode":"200","Result":"true","ResponseMsg":"Orders found.","OrderHistory":[${expectedListItem(accented)},${expectedListItem(blank)},`), text);
+    assert.ok(
+      text.startsWith(
+        `{"ResponseCode":"200","Result":"true","ResponseMsg":"Orders found.","OrderHistory":[${expectedListItem(accented)},${expectedListItem(blank)},`,
+      ),
+      text,
+    );
     assert.match(expectedListItem(blank), /"store_address":"","customer_address":""/);
     assert.ok(answer.headers.includes(`Content-Length: ${answer.body.length}`));
     assert.ok(answer.body.length > text.length, 'the answer holds characters of several bytes');
@@ -154,8 +167,14 @@ describe('order details, byte for byte', () => {
   });
 
   test('a browser origin on the allowed list is named right after Vary', async () => {
-    const answer = await raw('/rider_api/order_details.php', JSON.stringify({ order_id: '1001', rider_id: '17' }), { Origin: 'http://localhost:8081' });
-    assert.deepEqual(answer.headers.slice(0, 3), ['Vary: Origin', 'Access-Control-Allow-Origin: http://localhost:8081', 'Content-Type: application/json; charset=utf-8']);
+    const answer = await raw('/rider_api/order_details.php', JSON.stringify({ order_id: '1001', rider_id: '17' }), {
+      Origin: 'http://localhost:8081',
+    });
+    assert.deepEqual(answer.headers.slice(0, 3), [
+      'Vary: Origin',
+      'Access-Control-Allow-Origin: http://localhost:8081',
+      'Content-Type: application/json; charset=utf-8',
+    ]);
   });
 });
 
@@ -165,22 +184,50 @@ describe('refusals of the order reads, in their order', () => {
     ['history: unknown partner, valid list type', 'order_history.php', { rider_id: '99', type: 'recent' }, PARTNER],
     ['history: unknown partner, unknown list type', 'order_history.php', { rider_id: '99', type: 'all' }, PARTNER],
     ['history: unknown partner, no list type', 'order_history.php', { rider_id: 99 }, PARTNER],
-    ['history: bad partner id, unknown list type', 'order_history.php', { rider_id: 'x', type: 'all' }, [400, 'The partner id is not valid.']],
+    [
+      'history: bad partner id, unknown list type',
+      'order_history.php',
+      { rider_id: 'x', type: 'all' },
+      [400, 'The partner id is not valid.'],
+    ],
     ['history: no list type', 'order_history.php', { rider_id: '17' }, [400, 'The list type is missing.']],
-    ['history: a list type that is a number', 'order_history.php', { rider_id: '18', type: 1 }, [400, 'The list type must be text.']],
-    ['history: unknown list type', 'order_history.php', { rider_id: '17', type: 'Recent' }, [400, 'The list type must be "recent" or "past".']],
+    [
+      'history: a list type that is a number',
+      'order_history.php',
+      { rider_id: '18', type: 1 },
+      [400, 'The list type must be text.'],
+    ],
+    [
+      'history: unknown list type',
+      'order_history.php',
+      { rider_id: '17', type: 'Recent' },
+      [400, 'The list type must be "recent" or "past".'],
+    ],
     ['details: unknown partner, unknown order', 'order_details.php', { order_id: '999', rider_id: '99' }, PARTNER],
     ['details: unknown partner, order of another', 'order_details.php', { order_id: '1001', rider_id: '99' }, PARTNER],
-    ['details: bad order id, unknown partner', 'order_details.php', { order_id: 'x', rider_id: '99' }, [400, 'The order id is not valid.']],
+    [
+      'details: bad order id, unknown partner',
+      'order_details.php',
+      { order_id: 'x', rider_id: '99' },
+      [400, 'The order id is not valid.'],
+    ],
     ['details: no partner id', 'order_details.php', { order_id: '1001' }, [400, 'The partner id is missing.']],
-    ['details: order of another partner', 'order_details.php', { order_id: '1001', rider_id: '18' }, [403, 'This order is not assigned to you.']],
+    [
+      'details: order of another partner',
+      'order_details.php',
+      { order_id: '1001', rider_id: '18' },
+      [403, 'This order is not assigned to you.'],
+    ],
     ['details: unknown order', 'order_details.php', { order_id: '999', rider_id: '17' }, [404, 'Order not found.']],
   ];
   for (const [name, endpoint, body, [status, message]] of cases) {
     test(name, async () => {
       const answer = await post(endpoint, body);
       assert.equal(answer.status, status);
-      assert.equal(answer.body.toString('utf8'), JSON.stringify({ ResponseCode: String(status), Result: 'false', ResponseMsg: message }));
+      assert.equal(
+        answer.body.toString('utf8'),
+        JSON.stringify({ ResponseCode: String(status), Result: 'false', ResponseMsg: message }),
+      );
     });
   }
 
@@ -193,7 +240,11 @@ describe('refusals of the order reads, in their order', () => {
       ['order_history.php', { rider_id: '18', type: 'past' }],
     ] as const) {
       const answer = await post(endpoint, body);
-      assert.equal(answer.body.toString('utf8'), '{"ResponseCode":"404","Result":"false","ResponseMsg":"Partner account not found."}', endpoint);
+      assert.equal(
+        answer.body.toString('utf8'),
+        '{"ResponseCode":"404","Result":"false","ResponseMsg":"Partner account not found."}',
+        endpoint,
+      );
     }
   });
 });

@@ -89,7 +89,10 @@ describe('reset', () => {
         ['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008'],
       );
       assert.equal(orders[0].status, 'Pending');
-      assert.deepEqual((await again.partners()).map((p) => p.email), ['demo@tovlen.app', 'empty@tovlen.app']);
+      assert.deepEqual(
+        (await again.partners()).map((p) => p.email),
+        ['demo@tovlen.app', 'empty@tovlen.app'],
+      );
     } finally {
       await again.close();
     }

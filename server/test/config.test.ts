@@ -27,7 +27,11 @@ describe('SERVER_WORKERS', () => {
     ['a word', { SERVER_WORKERS: 'many' }, /from 1 to 64/],
     ['blanks around', { SERVER_WORKERS: ' 4' }, /from 1 to 64/],
     ['too many', { SERVER_WORKERS: '65' }, /from 1 to 64/],
-    ['several for a database in memory', { SERVER_WORKERS: '2', DB_PATH: ':memory:' }, /SERVER_WORKERS must be 1 with DB_PATH=:memory:/],
+    [
+      'several for a database in memory',
+      { SERVER_WORKERS: '2', DB_PATH: ':memory:' },
+      /SERVER_WORKERS must be 1 with DB_PATH=:memory:/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     test(`refuses ${name}`, () => {

@@ -22,7 +22,12 @@ const ALLOWED: Record<Action, { order: string; status: string; flow: string }> =
 };
 
 const CASES = (Object.keys(REQUESTS) as Action[]).flatMap((action) =>
-  Object.entries(ORDERS_BY_STEP).map(([step, order]) => ({ action, step, order, allowed: ALLOWED[action].order === order })),
+  Object.entries(ORDERS_BY_STEP).map(([step, order]) => ({
+    action,
+    step,
+    order,
+    allowed: ALLOWED[action].order === order,
+  })),
 );
 
 const SHOWN_TIME = /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} (AM|PM)$/;
@@ -52,7 +57,10 @@ describe('job flow', () => {
         assert.equal(answer.json.ResponseCode, '409');
         assert.equal(answer.json.Result, 'false');
         assert.match(answer.json.ResponseMsg, /order/i);
-        assert.deepEqual(row, before.find((o) => o.id === c.order));
+        assert.deepEqual(
+          row,
+          before.find((o) => o.id === c.order),
+        );
         return;
       }
       assert.equal(answer.status, 200);
@@ -88,7 +96,6 @@ describe('job flow', () => {
     assert.ok(past.some((o: any) => o.id === '1002' && o.status === 'Completed'));
   });
 
-
   for (const action of ['accept', 'start'] as const) {
     test(`${action} sent ten times at once applies exactly once`, async () => {
       const order = ALLOWED[action].order;
@@ -103,21 +110,85 @@ describe('job flow', () => {
 describe('ownership and unknown records', () => {
   before(() => api.reset());
 
-
   const refusals: { name: string; endpoint: string; body: Record<string, unknown>; code: string }[] = [
-    { name: 'details of an order of another partner', endpoint: 'order_details.php', body: { order_id: '1001', rider_id: '18' }, code: '403' },
-    { name: 'job start on an order of another partner', endpoint: 'job_start.php', body: { oid: '1003', rider_id: 18 }, code: '403' },
-    { name: 'job finish on an order of another partner', endpoint: 'job_finish.php', body: { oid: '1004', rider_id: '18' }, code: '403' },
-    { name: 'details of an unknown order', endpoint: 'order_details.php', body: { order_id: '999', rider_id: '17' }, code: '404' },
-    { name: 'job start on an unknown order', endpoint: 'job_start.php', body: { oid: '999', rider_id: '17' }, code: '404' },
-    { name: 'a decision on an unknown order', endpoint: 'make_decision.php', body: { oid: '999', status: '1', comment_reject: '0' }, code: '404' },
-    { name: 'a decision without an order id', endpoint: 'make_decision.php', body: { oid: null, status: '1', comment_reject: '0' }, code: '400' },
-    { name: 'job start without an order id', endpoint: 'job_start.php', body: { oid: null, rider_id: '17' }, code: '400' },
-    { name: 'details for an unknown partner', endpoint: 'order_details.php', body: { order_id: '1001', rider_id: '99' }, code: '404' },
-    { name: 'details for no partner', endpoint: 'order_details.php', body: { order_id: '1001', rider_id: '' }, code: '400' },
-    { name: 'history of an unknown partner', endpoint: 'order_history.php', body: { rider_id: 99, type: 'recent' }, code: '404' },
-    { name: 'history of an unknown kind', endpoint: 'order_history.php', body: { rider_id: '17', type: 'all' }, code: '400' },
-    { name: 'an unknown decision', endpoint: 'make_decision.php', body: { oid: '1001', status: '3', comment_reject: '0' }, code: '400' },
+    {
+      name: 'details of an order of another partner',
+      endpoint: 'order_details.php',
+      body: { order_id: '1001', rider_id: '18' },
+      code: '403',
+    },
+    {
+      name: 'job start on an order of another partner',
+      endpoint: 'job_start.php',
+      body: { oid: '1003', rider_id: 18 },
+      code: '403',
+    },
+    {
+      name: 'job finish on an order of another partner',
+      endpoint: 'job_finish.php',
+      body: { oid: '1004', rider_id: '18' },
+      code: '403',
+    },
+    {
+      name: 'details of an unknown order',
+      endpoint: 'order_details.php',
+      body: { order_id: '999', rider_id: '17' },
+      code: '404',
+    },
+    {
+      name: 'job start on an unknown order',
+      endpoint: 'job_start.php',
+      body: { oid: '999', rider_id: '17' },
+      code: '404',
+    },
+    {
+      name: 'a decision on an unknown order',
+      endpoint: 'make_decision.php',
+      body: { oid: '999', status: '1', comment_reject: '0' },
+      code: '404',
+    },
+    {
+      name: 'a decision without an order id',
+      endpoint: 'make_decision.php',
+      body: { oid: null, status: '1', comment_reject: '0' },
+      code: '400',
+    },
+    {
+      name: 'job start without an order id',
+      endpoint: 'job_start.php',
+      body: { oid: null, rider_id: '17' },
+      code: '400',
+    },
+    {
+      name: 'details for an unknown partner',
+      endpoint: 'order_details.php',
+      body: { order_id: '1001', rider_id: '99' },
+      code: '404',
+    },
+    {
+      name: 'details for no partner',
+      endpoint: 'order_details.php',
+      body: { order_id: '1001', rider_id: '' },
+      code: '400',
+    },
+    {
+      name: 'history of an unknown partner',
+      endpoint: 'order_history.php',
+      body: { rider_id: 99, type: 'recent' },
+      code: '404',
+    },
+    {
+      name: 'history of an unknown kind',
+      endpoint: 'order_history.php',
+      body: { rider_id: '17', type: 'all' },
+      code: '400',
+    },
+    {
+      name: 'an unknown decision',
+      endpoint: 'make_decision.php',
+      body: { oid: '1001', status: '3', comment_reject: '0' },
+      code: '400',
+    },
   ];
 
   for (const r of refusals) {
@@ -136,7 +207,6 @@ describe('ownership and unknown records', () => {
 
 describe('order lists', () => {
   before(() => api.reset());
-
 
   for (const rider of ['17', 17]) {
     test(`recent and past lists for partner id ${JSON.stringify(rider)}`, async () => {
@@ -188,7 +258,10 @@ describe('order lists', () => {
       assert.equal(image.headers.get('content-type'), 'image/png');
     }
     const n = (k: string) => Number(d[k]);
-    assert.equal(n('total'), n('subtotal') - n('total_discount') - n('cou_amt') - n('wall_amt') + n('conv_fee') + n('tip'));
+    assert.equal(
+      n('total'),
+      n('subtotal') - n('total_discount') - n('cou_amt') - n('wall_amt') + n('conv_fee') + n('tip'),
+    );
     assert.equal(
       n('subtotal'),
       d.Order_Product_Data.reduce((s: number, l: any) => s + Number(l.Product_price), 0),

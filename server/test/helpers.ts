@@ -1,4 +1,4 @@
-import { createServer, type Backend, type ServerOptions } from '../src/app';
+import { type Backend, createServer, type ServerOptions } from '../src/app';
 import { readConfig } from '../src/config';
 
 export interface Answer {
@@ -21,7 +21,10 @@ export interface TestBackend {
 }
 
 /** A real backend on a free loopback port, configured the way the environment would. */
-export async function startBackend(env: NodeJS.ProcessEnv = {}, extra: Partial<ServerOptions> = {}): Promise<TestBackend> {
+export async function startBackend(
+  env: NodeJS.ProcessEnv = {},
+  extra: Partial<ServerOptions> = {},
+): Promise<TestBackend> {
   const config = readConfig({ DB_PATH: ':memory:', LOG: '0', TEST_ADMIN: '1', ...env });
   const backend = createServer({ ...config, ...extra });
   const url = await backend.listen(0, '127.0.0.1');

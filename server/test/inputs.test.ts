@@ -16,27 +16,131 @@ async function snapshot() {
 
 describe('bad requests', () => {
   const cases: { name: string; endpoint: string; body: unknown; method?: string; status: number; message: RegExp }[] = [
-    { name: 'a body that is not JSON', endpoint: 'partner_login.php', body: '{"email": "demo@tovlen.app", "password": ', status: 400, message: /not valid JSON/ },
+    {
+      name: 'a body that is not JSON',
+      endpoint: 'partner_login.php',
+      body: '{"email": "demo@tovlen.app", "password": ',
+      status: 400,
+      message: /not valid JSON/,
+    },
     { name: 'an empty body', endpoint: 'pagelist.php', body: '', status: 400, message: /not valid JSON/ },
-    { name: 'a JSON array', endpoint: 'partner_login.php', body: '[{"email":"demo@tovlen.app"}]', status: 400, message: /JSON object/ },
+    {
+      name: 'a JSON array',
+      endpoint: 'partner_login.php',
+      body: '[{"email":"demo@tovlen.app"}]',
+      status: 400,
+      message: /JSON object/,
+    },
     { name: 'JSON null', endpoint: 'order_history.php', body: 'null', status: 400, message: /JSON object/ },
     { name: 'a JSON text', endpoint: 'pagelist.php', body: '"pages"', status: 400, message: /JSON object/ },
-    { name: 'bytes that are not UTF-8', endpoint: 'partner_login.php', body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), status: 400, message: /UTF-8/ },
-    { name: 'an e-mail address that is a number', endpoint: 'partner_login.php', body: { email: 17, password: 'demo1234' }, status: 400, message: /email address must be text/ },
-    { name: 'a missing password', endpoint: 'partner_login.php', body: { email: 'demo@tovlen.app' }, status: 400, message: /password is missing/ },
-    { name: 'a partner id that is a boolean', endpoint: 'order_history.php', body: { rider_id: true, type: 'recent' }, status: 400, message: /partner id must be text or a number/ },
-    { name: 'a partner id that is a fraction', endpoint: 'order_history.php', body: { rider_id: 17.5, type: 'recent' }, status: 400, message: /partner id is not valid/ },
-    { name: 'a list type that is an array', endpoint: 'order_history.php', body: { rider_id: '17', type: ['recent'] }, status: 400, message: /list type must be text/ },
-    { name: 'an order id that is an object', endpoint: 'make_decision.php', body: { oid: { id: 1001 }, status: '1', comment_reject: '0' }, status: 400, message: /order id must be text or a number/ },
-    { name: 'a decision that is a number', endpoint: 'make_decision.php', body: { oid: '1001', status: 1, comment_reject: '0' }, status: 400, message: /decision must be text/ },
-    { name: 'a reason that is not text', endpoint: 'make_decision.php', body: { oid: '1001', status: '2', comment_reject: 5 }, status: 400, message: /reason must be text/ },
-    { name: 'a name that is null', endpoint: 'profile_edit.php', body: { title: null, mobile: '', password: 'secret99', pid: '17' }, status: 400, message: /name must be text/ },
-    { name: 'a picture that is a list', endpoint: 'pro_image.php', body: { pid: '17', img: ['iVBORw0KGgo='] }, status: 400, message: /picture must be text/ },
-    { name: 'a body over 64 KB', endpoint: 'profile_edit.php', body: { title: 'x'.repeat(70_000), mobile: '', password: 'secret99', pid: '17' }, status: 413, message: /too large: at most 64 KB/ },
+    {
+      name: 'bytes that are not UTF-8',
+      endpoint: 'partner_login.php',
+      body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+      status: 400,
+      message: /UTF-8/,
+    },
+    {
+      name: 'an e-mail address that is a number',
+      endpoint: 'partner_login.php',
+      body: { email: 17, password: 'demo1234' },
+      status: 400,
+      message: /email address must be text/,
+    },
+    {
+      name: 'a missing password',
+      endpoint: 'partner_login.php',
+      body: { email: 'demo@tovlen.app' },
+      status: 400,
+      message: /password is missing/,
+    },
+    {
+      name: 'a partner id that is a boolean',
+      endpoint: 'order_history.php',
+      body: { rider_id: true, type: 'recent' },
+      status: 400,
+      message: /partner id must be text or a number/,
+    },
+    {
+      name: 'a partner id that is a fraction',
+      endpoint: 'order_history.php',
+      body: { rider_id: 17.5, type: 'recent' },
+      status: 400,
+      message: /partner id is not valid/,
+    },
+    {
+      name: 'a list type that is an array',
+      endpoint: 'order_history.php',
+      body: { rider_id: '17', type: ['recent'] },
+      status: 400,
+      message: /list type must be text/,
+    },
+    {
+      name: 'an order id that is an object',
+      endpoint: 'make_decision.php',
+      body: { oid: { id: 1001 }, status: '1', comment_reject: '0' },
+      status: 400,
+      message: /order id must be text or a number/,
+    },
+    {
+      name: 'a decision that is a number',
+      endpoint: 'make_decision.php',
+      body: { oid: '1001', status: 1, comment_reject: '0' },
+      status: 400,
+      message: /decision must be text/,
+    },
+    {
+      name: 'a reason that is not text',
+      endpoint: 'make_decision.php',
+      body: { oid: '1001', status: '2', comment_reject: 5 },
+      status: 400,
+      message: /reason must be text/,
+    },
+    {
+      name: 'a name that is null',
+      endpoint: 'profile_edit.php',
+      body: { title: null, mobile: '', password: 'secret99', pid: '17' },
+      status: 400,
+      message: /name must be text/,
+    },
+    {
+      name: 'a picture that is a list',
+      endpoint: 'pro_image.php',
+      body: { pid: '17', img: ['iVBORw0KGgo='] },
+      status: 400,
+      message: /picture must be text/,
+    },
+    {
+      name: 'a body over 64 KB',
+      endpoint: 'profile_edit.php',
+      body: { title: 'x'.repeat(70_000), mobile: '', password: 'secret99', pid: '17' },
+      status: 413,
+      message: /too large: at most 64 KB/,
+    },
     { name: 'an unknown endpoint', endpoint: 'partner_signup.php', body: {}, status: 404, message: /Unknown endpoint/ },
-    { name: 'an endpoint name of an inherited property', endpoint: 'constructor', body: {}, status: 404, message: /Unknown endpoint/ },
-    { name: 'a GET of an endpoint', endpoint: 'order_history.php', body: undefined, method: 'GET', status: 405, message: /POST/ },
-    { name: 'a PUT of an endpoint', endpoint: 'job_start.php', body: '{}', method: 'PUT', status: 405, message: /POST/ },
+    {
+      name: 'an endpoint name of an inherited property',
+      endpoint: 'constructor',
+      body: {},
+      status: 404,
+      message: /Unknown endpoint/,
+    },
+    {
+      name: 'a GET of an endpoint',
+      endpoint: 'order_history.php',
+      body: undefined,
+      method: 'GET',
+      status: 405,
+      message: /POST/,
+    },
+    {
+      name: 'a PUT of an endpoint',
+      endpoint: 'job_start.php',
+      body: '{}',
+      method: 'PUT',
+      status: 405,
+      message: /POST/,
+    },
   ];
 
   for (const c of cases) {
@@ -60,13 +164,22 @@ describe('bad requests', () => {
 });
 
 describe('SQL in request members', () => {
-  const INJECTIONS = ["1001' OR '1'='1", '1001; DROP TABLE orders; --', "' OR 1=1 --", '17 OR 1=1', "demo@tovlen.app' --"];
+  const INJECTIONS = [
+    "1001' OR '1'='1",
+    '1001; DROP TABLE orders; --',
+    "' OR 1=1 --",
+    '17 OR 1=1',
+    "demo@tovlen.app' --",
+  ];
 
   const requests: { name: string; build: (evil: string) => [string, Record<string, unknown>] }[] = [
     { name: 'sign-in e-mail', build: (evil) => ['partner_login.php', { email: evil, password: "x' OR '1'='1" }] },
     { name: 'history partner id', build: (evil) => ['order_history.php', { rider_id: evil, type: 'recent' }] },
     { name: 'history kind', build: (evil) => ['order_history.php', { rider_id: '17', type: evil }] },
-    { name: 'decision order id', build: (evil) => ['make_decision.php', { oid: evil, status: '1', comment_reject: '0' }] },
+    {
+      name: 'decision order id',
+      build: (evil) => ['make_decision.php', { oid: evil, status: '1', comment_reject: '0' }],
+    },
     { name: 'job start order id', build: (evil) => ['job_start.php', { oid: evil, rider_id: '17' }] },
     { name: 'deletion id', build: (evil) => ['delete_account.php', { uid: evil }] },
   ];
@@ -86,7 +199,10 @@ describe('SQL in request members', () => {
     await api.reset();
     const before = await snapshot();
     const reason = "x', status='Completed' WHERE 1=1; --";
-    assert.equal((await api.post('make_decision.php', { oid: '1002', status: '2', comment_reject: reason })).json.Result, 'true');
+    assert.equal(
+      (await api.post('make_decision.php', { oid: '1002', status: '2', comment_reject: reason })).json.Result,
+      'true',
+    );
     const name = "Arjun'); DELETE FROM partners; --";
     const edit = await api.post('profile_edit.php', { title: name, mobile: '', password: 'demo1234', pid: '17' });
     assert.equal(edit.json.partnerdata.title, name);
@@ -97,10 +213,13 @@ describe('SQL in request members', () => {
       afterRows.orders.filter((o) => o.id !== '1002'),
       before.orders.filter((o) => o.id !== '1002'),
     );
-    assert.deepEqual(afterRows.partners.map((p) => [p.id, p.title]), [
-      ['17', name],
-      ['18', before.partners[1].title],
-    ]);
+    assert.deepEqual(
+      afterRows.partners.map((p) => [p.id, p.title]),
+      [
+        ['17', name],
+        ['18', before.partners[1].title],
+      ],
+    );
   });
 });
 
@@ -108,7 +227,11 @@ describe('browsers on development servers', () => {
   const preflight = (origin: string) =>
     api.get('/rider_api/partner_login.php', {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
 
   const origins: [string, boolean][] = [
@@ -128,13 +251,21 @@ describe('browsers on development servers', () => {
       assert.equal(res.status, allowed ? 204 : 403);
       assert.equal(res.headers.get('access-control-allow-origin'), allowed ? origin : null);
       if (allowed) assert.match(res.headers.get('access-control-allow-headers') ?? '', /content-type/i);
-      const post = await api.post('pagelist.php', {}, { headers: { 'Content-Type': 'application/json', Origin: origin } });
+      const post = await api.post(
+        'pagelist.php',
+        {},
+        { headers: { 'Content-Type': 'application/json', Origin: origin } },
+      );
       assert.equal(post.json.ResponseCode, '200');
     });
   }
 
   test('an allowed origin can read the answer of a POST', async () => {
-    const res = await fetch(`${api.url}/rider_api/pagelist.php`, { method: 'POST', body: '{}', headers: { Origin: 'http://localhost:8081' } });
+    const res = await fetch(`${api.url}/rider_api/pagelist.php`, {
+      method: 'POST',
+      body: '{}',
+      headers: { Origin: 'http://localhost:8081' },
+    });
     assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 
@@ -144,7 +275,11 @@ describe('browsers on development servers', () => {
       const body = JSON.stringify(DEMO_LOGIN);
       const req = request(`${api.url}/rider_api/partner_login.php`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Cookie: 'PHPSESSID=abcdefghijklmnopqrstuvwxyz', 'Content-Length': Buffer.byteLength(body) },
+        headers: {
+          'Content-Type': 'application/json',
+          Cookie: 'PHPSESSID=abcdefghijklmnopqrstuvwxyz',
+          'Content-Length': Buffer.byteLength(body),
+        },
       });
       req.on('response', (res) => {
         let text = '';
@@ -180,7 +315,14 @@ describe('test paths', () => {
 
   test('list partners without any password field', async () => {
     const partners = await api.partners();
-    assert.deepEqual(partners.map((p) => p.email), ['demo@tovlen.app', 'empty@tovlen.app']);
-    for (const p of partners) assert.deepEqual(Object.keys(p).filter((k) => /pass/i.test(k)), []);
+    assert.deepEqual(
+      partners.map((p) => p.email),
+      ['demo@tovlen.app', 'empty@tovlen.app'],
+    );
+    for (const p of partners)
+      assert.deepEqual(
+        Object.keys(p).filter((k) => /pass/i.test(k)),
+        [],
+      );
   });
 });

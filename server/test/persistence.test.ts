@@ -82,9 +82,17 @@ describe('data on disk', () => {
     const api = await startBackend({ DB_PATH: join(dir, 'backend.sqlite') });
     const changed = 'Tulip-Ladder-42';
     try {
-      const edit = await api.post('profile_edit.php', { title: 'Arjun Mehta', mobile: '', password: changed, pid: '17' });
+      const edit = await api.post('profile_edit.php', {
+        title: 'Arjun Mehta',
+        mobile: '',
+        password: changed,
+        pid: '17',
+      });
       assert.equal(edit.json.Result, 'true');
-      assert.equal((await api.post('partner_login.php', { email: DEMO_LOGIN.email, password: changed })).json.Result, 'true');
+      assert.equal(
+        (await api.post('partner_login.php', { email: DEMO_LOGIN.email, password: changed })).json.Result,
+        'true',
+      );
     } finally {
       await api.close();
     }
@@ -105,7 +113,10 @@ describe('data on disk', () => {
     try {
       const img = imageFor('/images/products/salon.png')!.toString('base64');
       await fetch(`${url}/rider_api/partner_login.php`, { method: 'POST', body: JSON.stringify(DEMO_LOGIN) });
-      await fetch(`${url}/rider_api/pro_image.php?pid=17`, { method: 'POST', body: JSON.stringify({ pid: '17', img }) });
+      await fetch(`${url}/rider_api/pro_image.php?pid=17`, {
+        method: 'POST',
+        body: JSON.stringify({ pid: '17', img }),
+      });
     } finally {
       await backend.close();
     }
@@ -129,7 +140,8 @@ describe('restart on a database file', () => {
       await first.post('profile_edit.php', { title: 'Arjun K. Mehta', mobile: '', password: 'kept-pass-1', pid: '17' });
       await first.post('delete_account.php', { uid: '18' });
       const png = (await (await first.get('/images/products/plumbing.png')).arrayBuffer()) as ArrayBuffer;
-      img = (await first.post('pro_image.php', { pid: '17', img: Buffer.from(png).toString('base64') })).json.partnerdata.img;
+      img = (await first.post('pro_image.php', { pid: '17', img: Buffer.from(png).toString('base64') })).json
+        .partnerdata.img;
     } finally {
       await first.close();
     }
@@ -139,7 +151,11 @@ describe('restart on a database file', () => {
       assert.equal(second.backend.data.created, false);
       assert.equal((await second.order('1001')).status, 'Accepted');
       assert.equal((await second.order('1002')).reject_reason, 'Store not open');
-      assert.deepEqual((await second.partners()).map((p) => p.id), ['17'], 'the deleted partner stays deleted');
+      assert.deepEqual(
+        (await second.partners()).map((p) => p.id),
+        ['17'],
+        'the deleted partner stays deleted',
+      );
       const login = await second.post('partner_login.php', { email: DEMO_LOGIN.email, password: 'kept-pass-1' });
       assert.equal(login.json.partnerdata.title, 'Arjun K. Mehta');
       assert.equal(login.json.partnerdata.password, 'kept-pass-1');
@@ -158,7 +174,11 @@ describe('restart on a database file', () => {
     const again = await startBackend({ DB_PATH: dbPath, SERVER_SECRET: 'correct horse battery staple' });
     assert.equal((await again.post('partner_login.php', DEMO_LOGIN)).json.partnerdata.password, 'demo1234');
     await again.close();
-    assert.deepEqual(readdirSync(dir).filter((n) => n === 'secret.key'), [], 'no key file with a secret');
+    assert.deepEqual(
+      readdirSync(dir).filter((n) => n === 'secret.key'),
+      [],
+      'no key file with a secret',
+    );
     assert.throws(() => createServer({ dbPath, quiet: true, secret: 'a'.repeat(64) }), /another encryption key/);
   });
 

@@ -13,7 +13,12 @@ beforeEach(() => api.reset());
 
 const png = imageFor('/images/partners/technician.png')!;
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(14)]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x1a, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(14),
+]);
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 
 const uploads = () => readdirSync(api.backend.data.uploadsDir);
@@ -38,7 +43,10 @@ describe('picture upload', () => {
 
       const served = await api.get(img);
       assert.equal(served.status, 200);
-      assert.equal(served.headers.get('content-type'), { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext]);
+      assert.equal(
+        served.headers.get('content-type'),
+        { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext],
+      );
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
     });
   }
@@ -60,7 +68,13 @@ describe('picture upload', () => {
     ['nothing', '', '400'],
     ['Base64 with line breaks', pngText.replace(/(.{76})/g, '$1\n'), '400'],
     ['Base64 without its padding', b64(png.subarray(0, 10)).replace(/=+$/, ''), '400'],
-    ['the URL-safe alphabet', b64(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xfb, 0xff])).replace(/\+/g, '-').replace(/\//g, '_'), '400'],
+    [
+      'the URL-safe alphabet',
+      b64(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xfb, 0xff]))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_'),
+      '400',
+    ],
     ['non-canonical final bits', 'iVB=', '400'],
     ['a data URL', `data:image/png;base64,${pngText}`, '400'],
     ['a PNG over 15 MB', b64(Buffer.concat([png.subarray(0, 8), Buffer.alloc(15_000_000)])), '413'],
@@ -96,7 +110,12 @@ describe('profile editing', () => {
   const login = (password: string) => api.post('partner_login.php', { email: DEMO_LOGIN.email, password });
 
   test('changes name and password; the mobile number stays', async () => {
-    const answer = await api.post('profile_edit.php', { title: ' Arjun M. ', mobile: '+1 555 0100', password: 'fresh-pass-7', pid: 17 });
+    const answer = await api.post('profile_edit.php', {
+      title: ' Arjun M. ',
+      mobile: '+1 555 0100',
+      password: 'fresh-pass-7',
+      pid: 17,
+    });
     assert.equal(answer.json.ResponseCode, '200');
     assert.equal(answer.json.Result, 'true');
     assert.deepEqual(answer.json.partnerdata, {
@@ -141,8 +160,14 @@ describe('account deletion', () => {
     assert.equal(answer.json.Result, 'true');
 
     assert.equal((await api.post('partner_login.php', DEMO_LOGIN)).json.ResponseCode, '401');
-    assert.deepEqual((await api.orders()).filter((o) => o.rider_id === '17'), []);
-    assert.deepEqual((await api.partners()).map((p) => p.id), ['18']);
+    assert.deepEqual(
+      (await api.orders()).filter((o) => o.rider_id === '17'),
+      [],
+    );
+    assert.deepEqual(
+      (await api.partners()).map((p) => p.id),
+      ['18'],
+    );
     assert.equal((await api.get(img)).status, 404);
     assert.deepEqual(uploads(), []);
 
@@ -153,7 +178,10 @@ describe('account deletion', () => {
   test('the API root itself takes the deletion too', async () => {
     const answer = await api.post('', { uid: 18 });
     assert.equal(answer.json.Result, 'true');
-    assert.deepEqual((await api.partners()).map((p) => p.id), ['17']);
+    assert.deepEqual(
+      (await api.partners()).map((p) => p.id),
+      ['17'],
+    );
   });
 
   test('without an id nothing is deleted', async () => {

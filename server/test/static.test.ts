@@ -30,7 +30,10 @@ after(async () => {
 });
 
 /** GET with the path sent exactly as written (fetch would normalise dots and escapes). */
-function rawGet(path: string, method = 'GET'): Promise<{ status: number; type: string | undefined; cache: string | undefined; body: string }> {
+function rawGet(
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; type: string | undefined; cache: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(api.url, { path, method });
     req.on('response', (res) => {
@@ -38,7 +41,12 @@ function rawGet(path: string, method = 'GET'): Promise<{ status: number; type: s
       res.setEncoding('latin1');
       res.on('data', (c) => (body += c));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], cache: res.headers['cache-control'], body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          cache: res.headers['cache-control'],
+          body,
+        }),
       );
     });
     req.on('error', reject);
@@ -90,7 +98,10 @@ describe('web app files', () => {
     assert.equal((await rawGet('/__test/orders')).status, 404);
     assert.equal((await rawGet('/images/products/none.png')).status, 404);
     const answer = await api.post('pagelist.php', {});
-    assert.deepEqual(answer.json.pagelist.map((p: any) => p.title), ['About Us', 'Privacy Policy', 'Terms & Conditions']);
+    assert.deepEqual(
+      answer.json.pagelist.map((p: any) => p.title),
+      ['About Us', 'Privacy Policy', 'Terms & Conditions'],
+    );
   });
 });
 

@@ -2,10 +2,10 @@
 // over the processes, every process answering from the same data whoever changed it (requests,
 // the test paths, the commands), and a clean stop, or a loud one when a process dies.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -106,7 +106,11 @@ function connection(base: string) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const send = (method: string, path: string, body?: string) =>
     new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = request(`${base}${path}`, { method, agent, headers: body === undefined ? {} : { 'Content-Type': 'application/json' } });
+      const req = request(`${base}${path}`, {
+        method,
+        agent,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      });
       req.on('response', (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -118,7 +122,8 @@ function connection(base: string) {
     });
   return {
     send,
-    post: async (endpoint: string, body: unknown) => JSON.parse((await send('POST', `/rider_api/${endpoint}`, JSON.stringify(body))).text),
+    post: async (endpoint: string, body: unknown) =>
+      JSON.parse((await send('POST', `/rider_api/${endpoint}`, JSON.stringify(body))).text),
     close: () => agent.destroy(),
   };
 }
@@ -142,12 +147,17 @@ describe(`${WORKERS} server processes`, () => {
   });
 
   const cli = (...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { env: { ...process.env, DB_PATH: join(dir, 'backend.sqlite') }, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+      env: { ...process.env, DB_PATH: join(dir, 'backend.sqlite') },
+      encoding: 'utf8',
+    });
 
   /** What every connection reads, one answer per connection. */
   const everyone = (read: (c: ReturnType<typeof connection>) => Promise<unknown>) => Promise.all(conns.map(read));
   const statusOf = (oid: string) => (c: ReturnType<typeof connection>) =>
-    c.post('order_details.php', { order_id: oid, rider_id: '17' }).then((a) => a.OrderDetails?.status ?? a.ResponseCode);
+    c
+      .post('order_details.php', { order_id: oid, rider_id: '17' })
+      .then((a) => a.OrderDetails?.status ?? a.ResponseCode);
 
   test('start as many processes and announce themselves once', () => {
     assert.equal(workers.length, WORKERS);
@@ -164,24 +174,43 @@ describe(`${WORKERS} server processes`, () => {
     const before = workers.map(socketCount);
     await everyone((c) => c.send('POST', '/rider_api/pagelist.php', '{}'));
     const added = workers.map((pid, i) => socketCount(pid) - before[i]);
-    assert.ok(added.every((n) => n >= 1), `new connections per process: ${added.join(', ')}`);
+    assert.ok(
+      added.every((n) => n >= 1),
+      `new connections per process: ${added.join(', ')}`,
+    );
   });
 
   test('see a step taken through another process', async () => {
     assert.deepEqual(await everyone(statusOf('1001')), Array(conns.length).fill('Pending'));
-    assert.equal((await conns[0].post('make_decision.php', { oid: '1001', status: '1', comment_reject: '0' })).ResponseCode, '200');
+    assert.equal(
+      (await conns[0].post('make_decision.php', { oid: '1001', status: '1', comment_reject: '0' })).ResponseCode,
+      '200',
+    );
     assert.deepEqual(await everyone(statusOf('1001')), Array(conns.length).fill('Accepted'));
     // the step applies once, whichever process gets the repeats
-    const again = await everyone((c) => c.post('make_decision.php', { oid: '1001', status: '1', comment_reject: '0' }).then((a) => a.ResponseCode));
+    const again = await everyone((c) =>
+      c.post('make_decision.php', { oid: '1001', status: '1', comment_reject: '0' }).then((a) => a.ResponseCode),
+    );
     assert.deepEqual(again, Array(conns.length).fill('409'));
   });
 
   test('all see the reset and the pages of the test paths, and pictures uploaded through one', async () => {
-    const img = (await conns[1].post('pro_image.php', { pid: '17', img: imageFor('/images/partners/technician.png')!.toString('base64') })).partnerdata.img;
+    const img = (
+      await conns[1].post('pro_image.php', {
+        pid: '17',
+        img: imageFor('/images/partners/technician.png')!.toString('base64'),
+      })
+    ).partnerdata.img;
     assert.deepEqual(await everyone((c) => c.send('GET', img).then((r) => r.status)), Array(conns.length).fill(200));
 
-    assert.equal((await conns[2].send('POST', '/__test/pages', JSON.stringify([{ title: 'Only page', description: '<p>x</p>' }]))).status, 200);
-    const titles = await everyone((c) => c.post('pagelist.php', {}).then((a) => a.pagelist.map((p: { title: string }) => p.title).join()));
+    assert.equal(
+      (await conns[2].send('POST', '/__test/pages', JSON.stringify([{ title: 'Only page', description: '<p>x</p>' }])))
+        .status,
+      200,
+    );
+    const titles = await everyone((c) =>
+      c.post('pagelist.php', {}).then((a) => a.pagelist.map((p: { title: string }) => p.title).join()),
+    );
     assert.deepEqual(titles, Array(conns.length).fill('Only page'));
 
     assert.equal((await conns[3].send('POST', '/__test/reset')).status, 200);
@@ -236,7 +265,9 @@ describe('stopping several processes', () => {
     const loops = clients.map(async (c) => {
       while (!stopped) {
         try {
-          count(String((await c.send('POST', '/rider_api/order_history.php', '{"rider_id":"17","type":"recent"}')).status));
+          count(
+            String((await c.send('POST', '/rider_api/order_history.php', '{"rider_id":"17","type":"recent"}')).status),
+          );
         } catch {
           count('connection closed');
           return;
@@ -251,7 +282,10 @@ describe('stopping several processes', () => {
     stopped = true;
     await Promise.all(loops);
     clients.forEach((c) => c.close());
-    assert.deepEqual([...statuses.keys()].filter((k) => k !== '200' && k !== 'connection closed'), []);
+    assert.deepEqual(
+      [...statuses.keys()].filter((k) => k !== '200' && k !== 'connection closed'),
+      [],
+    );
     assert.ok((statuses.get('200') ?? 0) > 0);
   });
 
@@ -260,7 +294,10 @@ describe('stopping several processes', () => {
     const [victim, ...others] = workersOf(server.child.pid!);
     process.kill(victim, 'SIGKILL');
     assert.deepEqual(await server.exited, { code: 1, signal: null });
-    assert.equal(server.err(), `Backend process ${victim} ended unexpectedly (signal SIGKILL); stopping the backend.\n`);
+    assert.equal(
+      server.err(),
+      `Backend process ${victim} ended unexpectedly (signal SIGKILL); stopping the backend.\n`,
+    );
     assert.deepEqual(others.filter(alive), []);
   });
 });
@@ -282,7 +319,9 @@ describe('a start that fails', () => {
 
   test('with another key: refused once, before any other process starts', async () => {
     const dbPath = join(tempDir(), 'backend.sqlite');
-    const first = spawnSync(process.execPath, ['--import', 'tsx', MAIN, 'add-order'], { env: { ...process.env, DB_PATH: dbPath, SERVER_SECRET: 'one secret' } });
+    const first = spawnSync(process.execPath, ['--import', 'tsx', MAIN, 'add-order'], {
+      env: { ...process.env, DB_PATH: dbPath, SERVER_SECRET: 'one secret' },
+    });
     assert.equal(first.status, 0);
     const s = spawnServer({ DB_PATH: dbPath, SERVER_SECRET: 'another secret' });
     assert.deepEqual(await s.exited, { code: 1, signal: null });
@@ -307,7 +346,10 @@ describe('writes while another process holds the write lock', () => {
     const script = `const db = new (require('better-sqlite3'))(${JSON.stringify(dbPath)});
       db.exec('BEGIN IMMEDIATE'); process.stdout.write('locked');
       setTimeout(() => { db.exec('COMMIT'); db.close(); }, ${ms});`;
-    const child = spawn(process.execPath, ['-e', script], { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['-e', script], {
+      cwd: join(__dirname, '..', '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     running.add(child);
     const released = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     await new Promise<void>((resolve, reject) => {
@@ -319,25 +361,30 @@ describe('writes while another process holds the write lock', () => {
 
   // Some of these read before they write, others write first: either way they must wait for the
   // lock (up to the busy timeout) and then apply, never fail.
-  const writes: { name: string; before?: (s: Store) => void; write: (s: Store) => void; check: (s: Store) => void }[] = [
-    {
-      name: 'a new picture',
-      write: (s) => s.replaceImage(17, '/uploads/0123456789abcdef0123456789abcdef.png'),
-      check: (s) => assert.equal(s.partnerById(17)!.img, '/uploads/0123456789abcdef0123456789abcdef.png'),
-    },
-    { name: 'an account deletion', write: (s) => s.deletePartner(18), check: (s) => assert.equal(s.hasPartner(18), false) },
-    {
-      name: 'a job step',
-      write: (s) => assert.equal(s.advance('accept', 1001, null, new Date()), true),
-      check: (s) => assert.equal(s.orderById(1001)!.status, 'Accepted'),
-    },
-    {
-      name: 'a reset',
-      before: (s) => s.advance('accept', 1001, null, new Date()),
-      write: (s) => resetDemo(s),
-      check: (s) => assert.equal(s.orderById(1001)!.status, 'Pending'),
-    },
-  ];
+  const writes: { name: string; before?: (s: Store) => void; write: (s: Store) => void; check: (s: Store) => void }[] =
+    [
+      {
+        name: 'a new picture',
+        write: (s) => s.replaceImage(17, '/uploads/0123456789abcdef0123456789abcdef.png'),
+        check: (s) => assert.equal(s.partnerById(17)!.img, '/uploads/0123456789abcdef0123456789abcdef.png'),
+      },
+      {
+        name: 'an account deletion',
+        write: (s) => s.deletePartner(18),
+        check: (s) => assert.equal(s.hasPartner(18), false),
+      },
+      {
+        name: 'a job step',
+        write: (s) => assert.equal(s.advance('accept', 1001, null, new Date()), true),
+        check: (s) => assert.equal(s.orderById(1001)!.status, 'Accepted'),
+      },
+      {
+        name: 'a reset',
+        before: (s) => s.advance('accept', 1001, null, new Date()),
+        write: (s) => resetDemo(s),
+        check: (s) => assert.equal(s.orderById(1001)!.status, 'Pending'),
+      },
+    ];
   for (const { name, before, write, check } of writes) {
     test(`${name} waits for it and applies`, async () => {
       const dbPath = join(tempDir(), 'backend.sqlite');

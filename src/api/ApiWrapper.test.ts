@@ -1,12 +1,20 @@
+import { processColor } from 'react-native';
 import { reservedPort } from '../../test/backendPort';
-import { closedOrigin, type Handler, type LocalServer, loadWithBackend, send, sendJson, startLocalServer } from '../../test/localServer';
+import {
+  closedOrigin,
+  type Handler,
+  type LocalServer,
+  loadWithBackend,
+  send,
+  sendJson,
+  startLocalServer,
+} from '../../test/localServer';
+import { setLogSink } from '../platform/log';
+import { toastBackground } from '../ui/colors';
 import * as api from './ApiWrapper';
 import * as envelope from './envelope';
 import { resetTransportNotice } from './offline';
 import { sessionCookie } from './settings';
-import { processColor } from 'react-native';
-import { setLogSink } from '../platform/log';
-import { toastBackground } from '../ui/colors';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the second client loads after its backend root is set */
 
@@ -64,7 +72,10 @@ beforeEach(() => {
 
 const SECRET = 'pa55-w0rd';
 const partner = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', password: SECRET, img: '' };
-const latin1 = (text: string): Handler => (_q, res) => send(res, Buffer.from(text, 'latin1'), { contentType: 'application/json; charset=ISO-8859-1' });
+const latin1 =
+  (text: string): Handler =>
+  (_q, res) =>
+    send(res, Buffer.from(text, 'latin1'), { contentType: 'application/json; charset=ISO-8859-1' });
 
 interface Row {
   name: string;
@@ -85,7 +96,8 @@ const rows: Row[] = [
     name: 'status 500 with an envelope is handed over like any answer',
     endpoint: 'job_start.php',
     request: { oid: '1004', rider_id: '17' },
-    reply: (_q, res) => sendJson(res, { ResponseCode: '401', Result: 'false', ResponseMsg: 'Not allowed' }, { status: 500 }),
+    reply: (_q, res) =>
+      sendJson(res, { ResponseCode: '401', Result: 'false', ResponseMsg: 'Not allowed' }, { status: 500 }),
     answer: { ResponseCode: '401', Result: 'false', ResponseMsg: 'Not allowed' },
     handled: false,
     success: false,
@@ -112,7 +124,8 @@ const rows: Row[] = [
     name: 'an HTML error page yields nothing',
     endpoint: 'pagelist.php',
     request: {},
-    reply: (_q, res) => send(res, '<html><body><h1>502 Bad Gateway</h1></body></html>', { status: 502, contentType: 'text/html' }),
+    reply: (_q, res) =>
+      send(res, '<html><body><h1>502 Bad Gateway</h1></body></html>', { status: 502, contentType: 'text/html' }),
     answer: undefined,
     handled: false,
     success: false,
@@ -168,7 +181,12 @@ const rows: Row[] = [
     endpoint: 'partner_login.php',
     request: { email: 'demo@tovlen.app', password: SECRET },
     reply: (_q, res) =>
-      sendJson(res, { ResponseCode: '200', Result: 'true', partnerdata: partner, history: [{ meta: { password: SECRET } }] }),
+      sendJson(res, {
+        ResponseCode: '200',
+        Result: 'true',
+        partnerdata: partner,
+        history: [{ meta: { password: SECRET } }],
+      }),
     answer: { ResponseCode: '200', Result: 'true', partnerdata: partner, history: [{ meta: { password: SECRET } }] },
     handled: true,
     success: true,
@@ -186,7 +204,8 @@ const rows: Row[] = [
     name: 'no charset named: read as UTF-8',
     endpoint: 'pagelist.php',
     request: {},
-    reply: (_q, res) => send(res, '{"ResponseCode":"200","ResponseMsg":"Zoë à Montréal ✓"}', { contentType: 'application/json' }),
+    reply: (_q, res) =>
+      send(res, '{"ResponseCode":"200","ResponseMsg":"Zoë à Montréal ✓"}', { contentType: 'application/json' }),
     answer: { ResponseCode: '200', ResponseMsg: 'Zoë à Montréal ✓' },
     handled: true,
     success: false,
@@ -231,7 +250,11 @@ describe('dataPost', () => {
 
     await live.api.dataPost('profile_edit.php', { title: 'Zoë Ødegård 🔧', mobile: '+91', password: 'ñ', pid: 17 });
 
-    expect(server.requests[0].body.equals(Buffer.from(JSON.stringify({ title: 'Zoë Ødegård 🔧', mobile: '+91', password: 'ñ', pid: 17 }), 'utf8'))).toBe(true);
+    expect(
+      server.requests[0].body.equals(
+        Buffer.from(JSON.stringify({ title: 'Zoë Ødegård 🔧', mobile: '+91', password: 'ñ', pid: 17 }), 'utf8'),
+      ),
+    ).toBe(true);
   });
 
   it('completes with nothing when the request cannot be encoded, without posting', async () => {

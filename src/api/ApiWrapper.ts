@@ -9,7 +9,10 @@ import { showToastMessage } from './toast';
  * Completes with the decoded answer object, or with undefined when there is no usable answer.
  * Never rejects. Passwords are left out of every console line.
  */
-async function dataPost(endpoint: string, request: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
+async function dataPost(
+  endpoint: string,
+  request: Record<string, unknown>,
+): Promise<Record<string, unknown> | undefined> {
   try {
     const address = new URL(apiRoot + endpoint).toString();
     consoleLog(address);

@@ -10,7 +10,12 @@ describe('decodeBody', () => {
     ['an emoji', Buffer.from('"🔧"', 'utf8'), 'application/json; charset=utf-8', '"🔧"'],
     ['a byte-order mark', Buffer.from('\uFEFF{"a":1}', 'utf8'), 'application/json', '{"a":1}'],
     ['a long text across chunks', Buffer.from(`${'é'.repeat(8189)}🔧🔧`, 'utf8'), null, `${'é'.repeat(8189)}🔧🔧`],
-    ['an unknown charset falls back to UTF-8', Buffer.from('"Zoë"', 'utf8'), 'application/json; charset=x-tovlen', '"Zoë"'],
+    [
+      'an unknown charset falls back to UTF-8',
+      Buffer.from('"Zoë"', 'utf8'),
+      'application/json; charset=x-tovlen',
+      '"Zoë"',
+    ],
   ])('%s', (_name, bytes, type, text) => {
     expect(decodeBody(new Uint8Array(bytes), type)).toBe(text);
   });

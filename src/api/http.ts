@@ -25,7 +25,11 @@ export async function postText(url: string, body: string | Blob, contentType?: s
   }
   try {
     const buffer = await response.arrayBuffer();
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes: new Uint8Array(buffer) };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: new Uint8Array(buffer),
+    };
   } catch {
     // the connection dropped while the body was read
     reportTransportFailure();

@@ -99,7 +99,9 @@ describe('a transport failure', () => {
 
 describe('an answer that is not JSON', () => {
   it('is no transport failure: nothing is shown', async () => {
-    server.handle((_q, res) => send(res, '<html><body>Service Unavailable</body></html>', { status: 503, contentType: 'text/html' }));
+    server.handle((_q, res) =>
+      send(res, '<html><body>Service Unavailable</body></html>', { status: 503, contentType: 'text/html' }),
+    );
 
     const raw = await http.postText(`${server.origin}/rider_api/order_history.php`, '{}');
 

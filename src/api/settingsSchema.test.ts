@@ -1,4 +1,4 @@
-import { DEV_DEFAULTS, parseSettings, SettingsError, type SettingName } from './settingsSchema';
+import { DEV_DEFAULTS, parseSettings, type SettingName, SettingsError } from './settingsSchema';
 
 // Every variable set to a plausible marketplace value.
 const PRODUCTION_ENV: Record<SettingName, string> = {
@@ -29,7 +29,9 @@ describe('parseSettings', () => {
   it.each(Object.keys(DEV_DEFAULTS) as SettingName[])('a production build refuses to fall back for %s', (name) => {
     const env: Record<string, string> = { ...PRODUCTION_ENV };
     delete env[name];
-    expect(() => parseSettings(env, { production: true })).toThrow(new RegExp(`^${name} must be set for a production build`));
+    expect(() => parseSettings(env, { production: true })).toThrow(
+      new RegExp(`^${name} must be set for a production build`),
+    );
     expect(parseSettings(PRODUCTION_ENV, { production: true }).apiRoot).toBe('https://api.tovlen.app/rider_api/');
   });
 

@@ -70,7 +70,10 @@ export function parseSettings(env: RawEnv, options: { production?: boolean } = {
   }
   if (backendRoot.endsWith('/')) fail('EXPO_PUBLIC_BACKEND_ROOT', 'must not end with a slash');
   // Written exactly as its origin: a stray "?" or "#" would otherwise turn every API path into a query or fragment.
-  if (url && (url.pathname !== '/' || url.search || url.hash || url.username || url.password || backendRoot !== url.origin)) {
+  if (
+    url &&
+    (url.pathname !== '/' || url.search || url.hash || url.username || url.password || backendRoot !== url.origin)
+  ) {
     fail('EXPO_PUBLIC_BACKEND_ROOT', `must be scheme and host only, written as ${url.origin}`);
   }
   if (options.production && url && url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {

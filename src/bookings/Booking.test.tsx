@@ -1,7 +1,7 @@
+import type { ServerResponse } from 'node:http';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 import type { ComponentType } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -109,7 +109,8 @@ const order = (id: string, status: string, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-const requested = (kind: 'recent' | 'past') => server.requests.filter((r) => r.path.endsWith('/order_history.php') && kindOf(r) === kind).length;
+const requested = (kind: 'recent' | 'past') =>
+  server.requests.filter((r) => r.path.endsWith('/order_history.php') && kindOf(r) === kind).length;
 
 /** Height of the blank box just before `el` (or before the nearest ancestor that has one). */
 function gapAbove(el: ReactTestInstance): number | undefined {
@@ -125,8 +126,14 @@ function gapAbove(el: ReactTestInstance): number | undefined {
 /** The fill of a card's status chip (the one button inside the card). */
 function chipOf(cardName: string) {
   const card = screen.getByRole('button', { name: cardName });
-  const [chip] = within(card).getAllByRole('button').filter((b) => b !== card);
-  return { chip, fill: StyleSheet.flatten(chip.props.style)?.backgroundColor, label: within(chip).queryByText(/.+/)?.props.children ?? '' };
+  const [chip] = within(card)
+    .getAllByRole('button')
+    .filter((b) => b !== card);
+  return {
+    chip,
+    fill: StyleSheet.flatten(chip.props.style)?.backgroundColor,
+    label: within(chip).queryByText(/.+/)?.props.children ?? '',
+  };
 }
 
 describe('the bookings page', () => {
@@ -190,8 +197,17 @@ describe('the bookings page', () => {
   });
 
   it.each<{ name: string; fail: () => void }>([
-    { name: 'an initialise that throws', fail: () => push.initialize.mockImplementationOnce(() => { throw new Error('no client'); }) },
-    { name: 'a refused permission request', fail: () => push.requestPermission.mockImplementationOnce(() => Promise.reject(new Error('no activity'))) },
+    {
+      name: 'an initialise that throws',
+      fail: () =>
+        push.initialize.mockImplementationOnce(() => {
+          throw new Error('no client');
+        }),
+    },
+    {
+      name: 'a refused permission request',
+      fail: () => push.requestPermission.mockImplementationOnce(() => Promise.reject(new Error('no activity'))),
+    },
   ])('works as before with $name', async ({ fail }) => {
     fail();
     replies.recent = [order('1001', 'Pending')];
@@ -205,7 +221,11 @@ describe('the bookings page', () => {
 describe('the list states', () => {
   it.each<{ name: string; reply: Reply; loading: boolean }>([
     { name: 'an empty history', reply: [], loading: false },
-    { name: 'a "201" answer', reply: { envelope: { ResponseCode: '201', OrderHistory: [order('1', 'Pending')] } }, loading: false },
+    {
+      name: 'a "201" answer',
+      reply: { envelope: { ResponseCode: '201', OrderHistory: [order('1', 'Pending')] } },
+      loading: false,
+    },
     { name: 'a "200" answer without history', reply: { envelope: { ResponseCode: '200' } }, loading: true },
     { name: 'a history of nothing but non-records', reply: [null, 'x', 5, ['1']], loading: false },
   ])('$name', async ({ reply, loading }) => {
@@ -231,7 +251,12 @@ describe('the list states', () => {
   });
 
   it('shows odd records without crashing and skips what is not a record', async () => {
-    replies.recent = [null, { id: 7, status: 'Pending', total: 99, store_address: { street: 'x' }, distance: null }, 'oops', order('1002', 'Pending')];
+    replies.recent = [
+      null,
+      { id: 7, status: 'Pending', total: 99, store_address: { street: 'x' }, distance: null },
+      'oops',
+      order('1002', 'Pending'),
+    ];
     mount('Booking');
     expect(await screen.findByText('#7')).toBeOnTheScreen();
     expect(screen.getByText('99$Earning')).toBeOnTheScreen();

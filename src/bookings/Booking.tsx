@@ -83,7 +83,9 @@ function BookingTabBar({ selected, onSelect }: { selected: number; onSelect: (in
             onPress={() => choose(i)}
           >
             <View>
-              <Text style={[styles.label, { color: isSelected ? Colors.Darkblue : Colors.greycolor }]}>{route.title}</Text>
+              <Text style={[styles.label, { color: isSelected ? Colors.Darkblue : Colors.greycolor }]}>
+                {route.title}
+              </Text>
               <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
             </View>
           </Tap>

@@ -1,4 +1,12 @@
-import { closedOrigin, type Handler, type LocalServer, loadWithBackend, send, sendJson, startLocalServer } from '../../test/localServer';
+import {
+  closedOrigin,
+  type Handler,
+  type LocalServer,
+  loadWithBackend,
+  send,
+  sendJson,
+  startLocalServer,
+} from '../../test/localServer';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded after the backend root is set */
 
@@ -43,9 +51,27 @@ beforeEach(() => {
 
 describe('the order history request', () => {
   it.each([
-    { name: 'a text id', record: { id: '17', title: 'Arjun Mehta' }, kind: 'recent', body: '{"rider_id":"17","type":"recent"}', log: '{rider_id: 17, type: recent}' },
-    { name: 'a number id', record: { id: 17, title: 'Arjun Mehta' }, kind: 'past', body: '{"rider_id":17,"type":"past"}', log: '{rider_id: 17, type: past}' },
-    { name: 'no id', record: { title: 'No Id' }, kind: 'recent', body: '{"rider_id":"","type":"recent"}', log: '{rider_id: , type: recent}' },
+    {
+      name: 'a text id',
+      record: { id: '17', title: 'Arjun Mehta' },
+      kind: 'recent',
+      body: '{"rider_id":"17","type":"recent"}',
+      log: '{rider_id: 17, type: recent}',
+    },
+    {
+      name: 'a number id',
+      record: { id: 17, title: 'Arjun Mehta' },
+      kind: 'past',
+      body: '{"rider_id":17,"type":"past"}',
+      log: '{rider_id: 17, type: past}',
+    },
+    {
+      name: 'no id',
+      record: { title: 'No Id' },
+      kind: 'recent',
+      body: '{"rider_id":"","type":"recent"}',
+      log: '{rider_id: , type: recent}',
+    },
   ] as const)('$name, kind $kind', async ({ record, kind, body, log }) => {
     live.save('userlogin', record);
     await new live.Controller().getOrderListApi(kind);
@@ -79,19 +105,35 @@ describe('the answer', () => {
     { id: '1001', status: 'Pending', total: 250 },
     { id: '1003', status: 'Accepted', total: '99' },
   ];
-  const json = (value: unknown): Handler => (_q, res) => sendJson(res, value);
+  const json =
+    (value: unknown): Handler =>
+    (_q, res) =>
+      sendJson(res, value);
 
   it.each<{ name: string; reply: Handler; result: unknown }>([
-    { name: '"200" with records gives them unchanged', reply: json({ ResponseCode: '200', OrderHistory: records }), result: records },
+    {
+      name: '"200" with records gives them unchanged',
+      reply: json({ ResponseCode: '200', OrderHistory: records }),
+      result: records,
+    },
     { name: '"200" with an empty history', reply: json({ ResponseCode: '200', OrderHistory: [] }), result: [] },
-    { name: '"200" without a history gives nothing', reply: json({ ResponseCode: '200', Result: 'true' }), result: undefined },
-    { name: '"200" with a history that is no list', reply: json({ ResponseCode: '200', OrderHistory: { id: '1' } }), result: [] },
+    {
+      name: '"200" without a history gives nothing',
+      reply: json({ ResponseCode: '200', Result: 'true' }),
+      result: undefined,
+    },
+    {
+      name: '"200" with a history that is no list',
+      reply: json({ ResponseCode: '200', OrderHistory: { id: '1' } }),
+      result: [],
+    },
     { name: '"201"', reply: json({ ResponseCode: '201', OrderHistory: records }), result: [] },
     { name: 'the number 200', reply: json({ ResponseCode: 200, OrderHistory: records }), result: [] },
     { name: 'a JSON list instead of an envelope', reply: json(records), result: [] },
     {
       name: 'an HTML error page',
-      reply: (_q, res) => send(res, '<html><body>502 Bad Gateway</body></html>', { status: 502, contentType: 'text/html' }),
+      reply: (_q, res) =>
+        send(res, '<html><body>502 Bad Gateway</body></html>', { status: 502, contentType: 'text/html' }),
       result: [],
     },
     {

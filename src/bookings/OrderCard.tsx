@@ -38,7 +38,12 @@ export function OrderCard({ record, chip, onOpen }: { record: OrderRecord; chip:
       <View style={styles.connector}>
         <VerticalDashes length={20} count={2} dashLength={8} thickness={2} color={Colors.greycolor} />
       </View>
-      <AddressLine icon={Assets.Maplocation} tint={Colors.brownColor} text={shown(record.customer_address)} width={width} />
+      <AddressLine
+        icon={Assets.Maplocation}
+        tint={Colors.brownColor}
+        text={shown(record.customer_address)}
+        width={width}
+      />
       <View style={{ height: 0.01 * height }} />
       <View style={styles.figures}>
         <Text style={styles.line}>{shown(record.distance)}</Text>
@@ -51,7 +56,17 @@ export function OrderCard({ record, chip, onOpen }: { record: OrderRecord; chip:
   );
 }
 
-function AddressLine({ icon, tint, text, width }: { icon: ImageSourcePropType; tint: string; text: string; width: number }) {
+function AddressLine({
+  icon,
+  tint,
+  text,
+  width,
+}: {
+  icon: ImageSourcePropType;
+  tint: string;
+  text: string;
+  width: number;
+}) {
   return (
     <View style={styles.row}>
       <Image source={icon} style={[styles.pin, { tintColor: tint }]} resizeMode="contain" />

@@ -3,11 +3,11 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 import { pushAndWait, useScreen } from '../navigation/nav';
 import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
+import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { HomeGetDataCont } from './HomeGetDataCont';
 import { OrderCard, type OrderRecord, shown } from './OrderCard';
 import { chipFor, type OrderTabSpec } from './orderTabs';
-import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 
 function isRecord(value: unknown): value is OrderRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -66,7 +66,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     ) : (
       <View>
         <View style={{ height: 0.36 * height }} />
-        <Text style={styles.empty}>Order  Not Found!!!</Text>
+        <Text style={styles.empty}>Order Not Found!!!</Text>
       </View>
     );
 

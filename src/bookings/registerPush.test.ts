@@ -37,12 +37,15 @@ function recordingClient(overrides: Partial<PushClient> = {}): { client: PushCli
 }
 
 describe('push registration', () => {
-  it.each([true, false])('sets the log level, initialises, asks with settings fallback and prints %s', async (allowed) => {
-    const { client, calls } = recordingClient({ requestPermission: async () => allowed });
-    await registerPush(client);
-    expect(calls).toEqual(['setLogLevel 6', `initialize ${oneSignalAppId}`, 'requestPermission true']);
-    expect(lines).toEqual([`Signal value:- ${allowed}`]);
-  });
+  it.each([true, false])(
+    'sets the log level, initialises, asks with settings fallback and prints %s',
+    async (allowed) => {
+      const { client, calls } = recordingClient({ requestPermission: async () => allowed });
+      await registerPush(client);
+      expect(calls).toEqual(['setLogLevel 6', `initialize ${oneSignalAppId}`, 'requestPermission true']);
+      expect(lines).toEqual([`Signal value:- ${allowed}`]);
+    },
+  );
 
   it('does not wait for the log level', async () => {
     const { client, calls } = recordingClient({ setLogLevel: () => new Promise<void>(() => undefined) });
@@ -52,10 +55,38 @@ describe('push registration', () => {
   });
 
   it.each<{ name: string; overrides: Partial<PushClient>; asked: boolean; signal: boolean }>([
-    { name: 'a log level that throws', overrides: { setLogLevel: () => { throw new Error('no debug'); } }, asked: true, signal: true },
-    { name: 'a log level that rejects', overrides: { setLogLevel: () => Promise.reject(new Error('no debug')) }, asked: true, signal: true },
-    { name: 'an initialise that throws', overrides: { initialize: () => { throw new Error('bad app id'); } }, asked: false, signal: false },
-    { name: 'a permission request that rejects', overrides: { requestPermission: () => Promise.reject(new Error('no activity')) }, asked: true, signal: false },
+    {
+      name: 'a log level that throws',
+      overrides: {
+        setLogLevel: () => {
+          throw new Error('no debug');
+        },
+      },
+      asked: true,
+      signal: true,
+    },
+    {
+      name: 'a log level that rejects',
+      overrides: { setLogLevel: () => Promise.reject(new Error('no debug')) },
+      asked: true,
+      signal: true,
+    },
+    {
+      name: 'an initialise that throws',
+      overrides: {
+        initialize: () => {
+          throw new Error('bad app id');
+        },
+      },
+      asked: false,
+      signal: false,
+    },
+    {
+      name: 'a permission request that rejects',
+      overrides: { requestPermission: () => Promise.reject(new Error('no activity')) },
+      asked: true,
+      signal: false,
+    },
   ])('survives $name and logs it', async ({ overrides, asked, signal }) => {
     const { client, calls } = recordingClient(overrides);
     await expect(registerPush(client)).resolves.toBeUndefined();
@@ -94,11 +125,36 @@ describe('the browser push stand-in', () => {
   it.each<{ name: string; api: unknown; allowed: boolean }>([
     { name: 'granted', api: { permission: 'granted' }, allowed: true },
     { name: 'denied', api: { permission: 'denied', requestPermission: async () => 'granted' }, allowed: false },
-    { name: 'undecided, then granted', api: { permission: 'default', requestPermission: async () => 'granted' }, allowed: true },
-    { name: 'undecided, then dismissed', api: { permission: 'default', requestPermission: async () => 'default' }, allowed: false },
-    { name: 'undecided, asking throws', api: { permission: 'default', requestPermission: () => { throw new Error('gesture required'); } }, allowed: false },
-    { name: 'undecided, asking rejects', api: { permission: 'default', requestPermission: () => Promise.reject(new Error('blocked')) }, allowed: false },
-    { name: 'undecided, callback-only browser', api: { permission: 'default', requestPermission: () => undefined }, allowed: false },
+    {
+      name: 'undecided, then granted',
+      api: { permission: 'default', requestPermission: async () => 'granted' },
+      allowed: true,
+    },
+    {
+      name: 'undecided, then dismissed',
+      api: { permission: 'default', requestPermission: async () => 'default' },
+      allowed: false,
+    },
+    {
+      name: 'undecided, asking throws',
+      api: {
+        permission: 'default',
+        requestPermission: () => {
+          throw new Error('gesture required');
+        },
+      },
+      allowed: false,
+    },
+    {
+      name: 'undecided, asking rejects',
+      api: { permission: 'default', requestPermission: () => Promise.reject(new Error('blocked')) },
+      allowed: false,
+    },
+    {
+      name: 'undecided, callback-only browser',
+      api: { permission: 'default', requestPermission: () => undefined },
+      allowed: false,
+    },
     { name: 'no notification support', api: undefined, allowed: false },
   ])('$name', async ({ api, allowed }) => {
     withNotification(api);

@@ -33,7 +33,10 @@ export function push<N extends RouteName>(name: N, ...params: Params<N> extends 
 }
 
 /** Pushes a screen and settles when that route is removed, however it closes. */
-export function pushAndWait<N extends RouteName>(name: N, ...params: Params<N> extends undefined ? [] : [Params<N>]): Promise<void> {
+export function pushAndWait<N extends RouteName>(
+  name: N,
+  ...params: Params<N> extends undefined ? [] : [Params<N>]
+): Promise<void> {
   const before = topRouteKey();
   if (!push(name, ...params)) return Promise.resolve();
   const key = topRouteKey();

@@ -1,23 +1,23 @@
-import { reservedPort } from '../../test/backendPort';
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { send, startLocalServer, type LocalServer } from '../../test/localServer';
+import { reservedPort } from '../../test/backendPort';
+import { type LocalServer, send, startLocalServer } from '../../test/localServer';
 import * as api from '../api/ApiWrapper';
 import { navigationRef } from '../navigation/nav';
 import { flushDeviceStore, save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
 import { deviceTools, watchUnhandled } from '../reliability/device';
 import {
+  type AnswerCase,
   describeCase,
   envelope,
   hostileAnswers,
   isObject,
   isRecordValue,
-  type AnswerCase,
   type Json,
   looksAtIt,
   options,
@@ -44,7 +44,10 @@ const replies = new Map<string, string>();
 beforeAll(async () => {
   setLogSink(() => undefined);
   server = await startLocalServer(
-    (req, res) => send(res, replies.get(req.path.replace('/rider_api/', '')) ?? '{}', { contentType: 'application/json; charset=utf-8' }),
+    (req, res) =>
+      send(res, replies.get(req.path.replace('/rider_api/', '')) ?? '{}', {
+        contentType: 'application/json; charset=utf-8',
+      }),
     { port: reservedPort },
   );
   save('userlogin', { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', img: '' });
@@ -77,7 +80,14 @@ function order(flow: string): Record<string, Json> {
   return {
     status: 'Pending',
     order_flow_id: flow,
-    Order_Product_Data: [{ Product_image: '/uploads/ac.png', Product_name: 'AC Deep Cleaning', Product_discount: '10', Product_price: '499' }],
+    Order_Product_Data: [
+      {
+        Product_image: '/uploads/ac.png',
+        Product_name: 'AC Deep Cleaning',
+        Product_discount: '10',
+        Product_price: '499',
+      },
+    ],
     order_date: '2024-05-01',
     service_time: '10:30 AM',
     total: '549',
@@ -94,7 +104,8 @@ function order(flow: string): Record<string, Json> {
   };
 }
 
-const detailsOf = (flow: string) => JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Order details', OrderDetails: order(flow) });
+const detailsOf = (flow: string) =>
+  JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Order details', OrderDetails: order(flow) });
 
 const Stack = createNativeStackNavigator();
 const OrderList = () => <Text>Order list</Text>;
@@ -146,20 +157,28 @@ const buttons = () =>
     .queryAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
     .filter((l) => ACTIONS.includes(l));
-const actionsOf = (flow: unknown) => (flow === '3' ? ['Reject', 'Confirm Order'] : flow === '4' ? ['job Start'] : flow === '6' ? ['Job Finish'] : []);
+const actionsOf = (flow: unknown) =>
+  flow === '3' ? ['Reject', 'Confirm Order'] : flow === '4' ? ['job Start'] : flow === '6' ? ['Job Finish'] : [];
 const requestsTo = (endpoint: string) => server.requests.filter((r) => r.path === `/rider_api/${endpoint}`).length;
 
 // ---- Generated answers ----------------------------------------------------------------------
 
 // An order detail record whose members may each be of any JSON type.
 const anyValue = fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json>;
-const loose = <T extends Json>(right: fc.Arbitrary<T>) => fc.oneof({ arbitrary: right as fc.Arbitrary<Json>, weight: 3 }, { arbitrary: anyValue, weight: 1 });
-const productLine = fc.record({ Product_image: loose(text), Product_name: loose(text), Product_discount: loose(text), Product_price: loose(text) }, { requiredKeys: [] });
+const loose = <T extends Json>(right: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: right as fc.Arbitrary<Json>, weight: 3 }, { arbitrary: anyValue, weight: 1 });
+const productLine = fc.record(
+  { Product_image: loose(text), Product_name: loose(text), Product_discount: loose(text), Product_price: loose(text) },
+  { requiredKeys: [] },
+);
 const detailRecord = fc.record(
   {
     status: loose(fc.constantFrom('Accepted', 'Pending', 'Ongoing', 'Completed', 'Job_start', 'Cancelled', 'pending')),
     order_flow_id: loose(fc.constantFrom('3', '4', '6', '5', '1')),
-    Order_Product_Data: fc.oneof({ arbitrary: fc.array(fc.oneof(productLine, anyValue), { maxLength: 3 }) as fc.Arbitrary<Json>, weight: 3 }, { arbitrary: anyValue, weight: 1 }),
+    Order_Product_Data: fc.oneof(
+      { arbitrary: fc.array(fc.oneof(productLine, anyValue), { maxLength: 3 }) as fc.Arbitrary<Json>, weight: 3 },
+      { arbitrary: anyValue, weight: 1 },
+    ),
     order_date: loose(text),
     service_time: loose(fc.oneof(text, fc.constant(null))),
     total: loose(fc.oneof(text, fc.double())),
@@ -177,10 +196,17 @@ const detailRecord = fc.record(
   { requiredKeys: [] },
 ) as fc.Arbitrary<Json>;
 
-const detailAnswers = hostileAnswers({ valid: envelope({ OrderDetails: detailRecord }), payload: { OrderDetails: isRecordValue } });
+const detailAnswers = hostileAnswers({
+  valid: envelope({ OrderDetails: detailRecord }),
+  payload: { OrderDetails: isRecordValue },
+});
 const actionAnswers = hostileAnswers({ valid: envelope(), payload: {} });
 
-async function property(runs: number, arb: fc.Arbitrary<AnswerCase>, body: (c: AnswerCase, value: unknown) => Promise<void>) {
+async function property(
+  runs: number,
+  arb: fc.Arbitrary<AnswerCase>,
+  body: (c: AnswerCase, value: unknown) => Promise<void>,
+) {
   let count = 0;
   const writes = device.writes();
   await fc.assert(
@@ -226,7 +252,10 @@ describe(`the order detail screen against hostile answers (seed ${SEED})`, () =>
   it('150 reloads after an accept: a failed reload keeps the order and its buttons', async () => {
     replies.set('order_details.php', detailsOf('3'));
     await openOrder();
-    replies.set('make_decision.php', JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Order accepted' }));
+    replies.set(
+      'make_decision.php',
+      JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Order accepted' }),
+    );
     await property(150, detailAnswers, async (c, value) => {
       if (!screen.queryByText(MARKER) || !buttons().includes('Confirm Order')) {
         // The last success replaced the order: open it afresh.
@@ -246,7 +275,10 @@ describe(`the order detail screen against hostile answers (seed ${SEED})`, () =>
       expect(screen.queryByText(MARKER) !== null).toBe(!replaced || details.store_address === MARKER);
       expect(buttons()).toEqual(replaced ? actionsOf(details.order_flow_id) : ['Reject', 'Confirm Order']);
       // The accept's own message, then the reload's refusal (if it is one) with its own.
-      expect(toastTexts()).toEqual(['Order accepted', ...(looksAtIt(value) && !succeeded(value) ? messageOf(value) : [])]);
+      expect(toastTexts()).toEqual([
+        'Order accepted',
+        ...(looksAtIt(value) && !succeeded(value) ? messageOf(value) : []),
+      ]);
     });
   }, 120_000);
 
@@ -258,40 +290,44 @@ describe(`the order detail screen against hostile answers (seed ${SEED})`, () =>
     { name: 'reject', flow: '3', endpoint: 'make_decision.php', button: 'Confirm', leaves: true },
   ];
 
-  it.each(actions)('100 answers to $name: its success step exactly on "200"/"true"', async (a) => {
-    replies.set('order_details.php', detailsOf(a.flow));
-    await openOrder();
-    const sheet = a.button === 'Confirm';
-    const openSheet = () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Reject' }));
-      fireEvent.press(screen.getByRole('radio', { name: 'Store not open' }));
-    };
-    if (sheet) openSheet();
+  it.each(actions)(
+    '100 answers to $name: its success step exactly on "200"/"true"',
+    async (a) => {
+      replies.set('order_details.php', detailsOf(a.flow));
+      await openOrder();
+      const sheet = a.button === 'Confirm';
+      const openSheet = () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Reject' }));
+        fireEvent.press(screen.getByRole('radio', { name: 'Store not open' }));
+      };
+      if (sheet) openSheet();
 
-    await property(100, actionAnswers, async (c, value) => {
-      if (route() !== 'Trackingorder') {
-        await reopen();
-        if (sheet) openSheet();
-        toast.mockClear();
-      }
-      replies.set(a.endpoint, c.text);
-      const detailLoads = requestsTo('order_details.php');
-      posts.mockClear();
-      fireEvent.press(screen.getByRole('button', { name: a.button }));
-      await drain();
+      await property(100, actionAnswers, async (c, value) => {
+        if (route() !== 'Trackingorder') {
+          await reopen();
+          if (sheet) openSheet();
+          toast.mockClear();
+        }
+        replies.set(a.endpoint, c.text);
+        const detailLoads = requestsTo('order_details.php');
+        posts.mockClear();
+        fireEvent.press(screen.getByRole('button', { name: a.button }));
+        await drain();
 
-      expect(toastTexts()).toEqual(messageOf(value));
-      if (succeeded(value) && a.leaves) {
-        expect(route()).toBe('home');
-        expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
-        return;
-      }
-      expect(route()).toBe('Trackingorder');
-      // Accept and job start reload the order on success, and only then.
-      expect(requestsTo('order_details.php') - detailLoads).toBe(succeeded(value) ? 1 : 0);
-      expect(screen.getByText(MARKER)).toBeOnTheScreen();
-      expect(buttons()).toEqual(actionsOf(a.flow));
-      if (sheet) expect(screen.getByRole('radio', { name: 'Store not open' })).toBeChecked();
-    });
-  }, 120_000);
+        expect(toastTexts()).toEqual(messageOf(value));
+        if (succeeded(value) && a.leaves) {
+          expect(route()).toBe('home');
+          expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
+          return;
+        }
+        expect(route()).toBe('Trackingorder');
+        // Accept and job start reload the order on success, and only then.
+        expect(requestsTo('order_details.php') - detailLoads).toBe(succeeded(value) ? 1 : 0);
+        expect(screen.getByText(MARKER)).toBeOnTheScreen();
+        expect(buttons()).toEqual(actionsOf(a.flow));
+        if (sheet) expect(screen.getByRole('radio', { name: 'Store not open' })).toBeChecked();
+      });
+    },
+    120_000,
+  );
 });

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
-import { send, sendJson, type LocalServer, type RecordedRequest, startLocalServer } from '../../test/localServer';
+import { type LocalServer, type RecordedRequest, send, sendJson, startLocalServer } from '../../test/localServer';
 import { navigationRef, systemBack } from '../navigation/nav';
-import type { RootStackParamList } from '../navigation/routes';
 import { find, resetRegistry } from '../navigation/registry';
+import type { RootStackParamList } from '../navigation/routes';
 import { getData, save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
 import { Colors, Fixed } from '../ui/colors';
@@ -30,7 +30,8 @@ beforeAll(async () => {
   const settings = require('../api/settings') as typeof import('../api/settings');
   if (settings.backendRoot !== server.origin) throw new Error('settings were read before the backend root was set');
   Trackingorder = (require('./Trackingorder') as typeof import('./Trackingorder')).Trackingorder;
-  HomeGetDataCont = (require('../bookings/HomeGetDataCont') as typeof import('../bookings/HomeGetDataCont')).HomeGetDataCont;
+  HomeGetDataCont = (require('../bookings/HomeGetDataCont') as typeof import('../bookings/HomeGetDataCont'))
+    .HomeGetDataCont;
   server.handle(async (req, res) => {
     const route = routes.get(req.path.replace('/rider_api/', ''));
     const answer = route ? await route(req) : {};
@@ -67,7 +68,12 @@ const baseOrder = {
   status: 'Pending',
   order_flow_id: '3',
   Order_Product_Data: [
-    { Product_image: '/uploads/ac.png', Product_name: 'AC Deep Cleaning', Product_discount: '10', Product_price: '499' },
+    {
+      Product_image: '/uploads/ac.png',
+      Product_name: 'AC Deep Cleaning',
+      Product_discount: '10',
+      Product_price: '499',
+    },
     { Product_image: 'uploads/fan.png', Product_name: 'Fan Repair', Product_discount: 5, Product_price: 120.5 },
   ],
   order_date: '2024-05-01',
@@ -86,7 +92,12 @@ const baseOrder = {
 };
 type Order = Record<string, unknown>;
 
-const ok = (order: Order, msg = 'Order details') => ({ ResponseCode: '200', Result: 'true', ResponseMsg: msg, OrderDetails: order });
+const ok = (order: Order, msg = 'Order details') => ({
+  ResponseCode: '200',
+  Result: 'true',
+  ResponseMsg: msg,
+  OrderDetails: order,
+});
 const done = (msg: string) => ({ ResponseCode: '200', Result: 'true', ResponseMsg: msg });
 const refused = (msg: string) => ({ ResponseCode: '200', Result: 'false', ResponseMsg: msg });
 
@@ -152,7 +163,10 @@ function mount(params: { orderId?: unknown } = { orderId: '1001' }) {
   render(
     <NavigationContainer
       ref={navigationRef}
-      initialState={{ index: 2, routes: [{ name: 'onbording' }, { name: 'homepage' }, { name: 'Trackingorder', params: params as never }] }}
+      initialState={{
+        index: 2,
+        routes: [{ name: 'onbording' }, { name: 'homepage' }, { name: 'Trackingorder', params: params as never }],
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="onbording" component={Splash} />
@@ -250,13 +264,22 @@ describe('loading the order', () => {
   ])('product picture: %s', async (_name, w, h, fit) => {
     await mountLoaded();
     const image = () => screen.getAllByTestId('product-image')[0];
-    fireEvent(image(), 'load', { nativeEvent: { cacheType: 'none', source: { url: 'x', width: w, height: h, mediaType: null } } });
+    fireEvent(image(), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: 'x', width: w, height: h, mediaType: null } },
+    });
     expect(image().props.contentFit).toBe(fit);
     expect(screen.getAllByTestId('product-image')[1].props.contentFit).toBe('cover');
   });
 
   it.each([
-    ['"3": reject, then confirm', '3', [['Reject', Colors.redgradient, 0.28], ['Confirm Order', Colors.gradientColor, 0.66]]],
+    [
+      '"3": reject, then confirm',
+      '3',
+      [
+        ['Reject', Colors.redgradient, 0.28],
+        ['Confirm Order', Colors.gradientColor, 0.66],
+      ],
+    ],
     ['"4": job start', '4', [['job Start', Colors.gradientColor, 0.66]]],
     ['"6": job finish', '6', [['Job Finish', Colors.gradientColor, 0.66]]],
     ['"5": none', '5', []],
@@ -268,7 +291,10 @@ describe('loading the order', () => {
     expect(actionButtons()).toEqual(buttons.map((b) => b[0]));
     const { width } = require('react-native').Dimensions.get('window');
     for (const [label, color, fraction] of buttons) {
-      expect(screen.getByRole('button', { name: label })).toHaveStyle({ backgroundColor: color, width: width * fraction });
+      expect(screen.getByRole('button', { name: label })).toHaveStyle({
+        backgroundColor: color,
+        width: width * fraction,
+      });
     }
   });
 
@@ -383,7 +409,12 @@ describe('loading the order', () => {
   });
 
   it('ends loading without drawing when a success carries no record', async () => {
-    routes.set('order_details.php', () => ({ ResponseCode: '200', Result: 'true', ResponseMsg: 'ok', OrderDetails: 'gone' }));
+    routes.set('order_details.php', () => ({
+      ResponseCode: '200',
+      Result: 'true',
+      ResponseMsg: 'ok',
+      OrderDetails: 'gone',
+    }));
     mount();
     await answered(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -415,17 +446,102 @@ interface BodyCase {
 }
 
 const bodyCases: BodyCase[] = [
-  { name: 'accept', flow: '3', button: 'Confirm Order', endpoint: 'make_decision.php', body: '{"oid":"1001","status":"1","comment_reject":"0"}', logged: true },
-  { name: 'accept without an id', flow: '3', button: 'Confirm Order', endpoint: 'make_decision.php', orderId: undefined, body: '{"oid":null,"status":"1","comment_reject":"0"}', logged: true },
-  { name: 'accept with a numeric id', flow: '3', button: 'Confirm Order', endpoint: 'make_decision.php', orderId: 1001, partner: { id: 17 }, body: '{"oid":1001,"status":"1","comment_reject":"0"}', logged: true },
-  { name: 'job start', flow: '4', button: 'job Start', endpoint: 'job_start.php', body: '{"oid":"1001","rider_id":"17"}', logged: true },
-  { name: 'job start, numeric partner id', flow: '4', button: 'job Start', endpoint: 'job_start.php', partner: { id: 17 }, body: '{"oid":"1001","rider_id":17}', logged: true },
-  { name: 'job start without an id', flow: '4', button: 'job Start', endpoint: 'job_start.php', orderId: undefined, body: '{"oid":null,"rider_id":"17"}', logged: true },
-  { name: 'job finish', flow: '6', button: 'Job Finish', endpoint: 'job_finish.php', body: '{"oid":"1001","rider_id":"17"}', logged: true },
-  { name: 'job finish, no partner record', flow: '6', button: 'Job Finish', endpoint: 'job_finish.php', partner: null, body: '{"oid":"1001","rider_id":""}', logged: true },
-  { name: 'job finish, a record without id', flow: '6', button: 'Job Finish', endpoint: 'job_finish.php', partner: { title: 'A' }, body: '{"oid":"1001","rider_id":""}', logged: true },
-  { name: 'reject with nothing picked', flow: '3', button: 'Confirm', endpoint: 'make_decision.php', body: '{"oid":"1001","status":"2","comment_reject":""}', logged: false },
-  { name: 'reject without an id', flow: '3', button: 'Confirm', endpoint: 'make_decision.php', orderId: undefined, body: '{"oid":null,"status":"2","comment_reject":""}', logged: false },
+  {
+    name: 'accept',
+    flow: '3',
+    button: 'Confirm Order',
+    endpoint: 'make_decision.php',
+    body: '{"oid":"1001","status":"1","comment_reject":"0"}',
+    logged: true,
+  },
+  {
+    name: 'accept without an id',
+    flow: '3',
+    button: 'Confirm Order',
+    endpoint: 'make_decision.php',
+    orderId: undefined,
+    body: '{"oid":null,"status":"1","comment_reject":"0"}',
+    logged: true,
+  },
+  {
+    name: 'accept with a numeric id',
+    flow: '3',
+    button: 'Confirm Order',
+    endpoint: 'make_decision.php',
+    orderId: 1001,
+    partner: { id: 17 },
+    body: '{"oid":1001,"status":"1","comment_reject":"0"}',
+    logged: true,
+  },
+  {
+    name: 'job start',
+    flow: '4',
+    button: 'job Start',
+    endpoint: 'job_start.php',
+    body: '{"oid":"1001","rider_id":"17"}',
+    logged: true,
+  },
+  {
+    name: 'job start, numeric partner id',
+    flow: '4',
+    button: 'job Start',
+    endpoint: 'job_start.php',
+    partner: { id: 17 },
+    body: '{"oid":"1001","rider_id":17}',
+    logged: true,
+  },
+  {
+    name: 'job start without an id',
+    flow: '4',
+    button: 'job Start',
+    endpoint: 'job_start.php',
+    orderId: undefined,
+    body: '{"oid":null,"rider_id":"17"}',
+    logged: true,
+  },
+  {
+    name: 'job finish',
+    flow: '6',
+    button: 'Job Finish',
+    endpoint: 'job_finish.php',
+    body: '{"oid":"1001","rider_id":"17"}',
+    logged: true,
+  },
+  {
+    name: 'job finish, no partner record',
+    flow: '6',
+    button: 'Job Finish',
+    endpoint: 'job_finish.php',
+    partner: null,
+    body: '{"oid":"1001","rider_id":""}',
+    logged: true,
+  },
+  {
+    name: 'job finish, a record without id',
+    flow: '6',
+    button: 'Job Finish',
+    endpoint: 'job_finish.php',
+    partner: { title: 'A' },
+    body: '{"oid":"1001","rider_id":""}',
+    logged: true,
+  },
+  {
+    name: 'reject with nothing picked',
+    flow: '3',
+    button: 'Confirm',
+    endpoint: 'make_decision.php',
+    body: '{"oid":"1001","status":"2","comment_reject":""}',
+    logged: false,
+  },
+  {
+    name: 'reject without an id',
+    flow: '3',
+    button: 'Confirm',
+    endpoint: 'make_decision.php',
+    orderId: undefined,
+    body: '{"oid":null,"status":"2","comment_reject":""}',
+    logged: false,
+  },
 ];
 
 describe('the actions', () => {
@@ -458,56 +574,62 @@ describe('the actions', () => {
     },
   ];
 
-  it.each(ops.map((o) => [o.name, o] as const))('%s: a refusal only shows its message; no answer shows nothing', async (_name, op) => {
-    await mountLoaded({ ...baseOrder, order_flow_id: op.flow });
-    const sheet = op.name === 'reject';
+  it.each(ops.map((o) => [o.name, o] as const))(
+    '%s: a refusal only shows its message; no answer shows nothing',
+    async (_name, op) => {
+      await mountLoaded({ ...baseOrder, order_flow_id: op.flow });
+      const sheet = op.name === 'reject';
 
-    routes.set(op.endpoint, () => refused('Try again later'));
-    op.press();
-    await until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Try again later' })));
-    expect(currentRoute()).toBe('Trackingorder');
-    expect(sent('order_details.php')).toHaveLength(1);
-    expect(screen.getByText('Payment summary')).toBeTruthy();
-    if (sheet) {
-      expect(screen.getByText('Select Reason')).toBeTruthy();
-      expect(screen.getByRole('radio', { name: 'Store not open' })).toBeChecked();
-    }
-    expect(lines.some((l) => l.startsWith('[debug] Reject order: '))).toBe(false);
+      routes.set(op.endpoint, () => refused('Try again later'));
+      op.press();
+      await until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Try again later' })));
+      expect(currentRoute()).toBe('Trackingorder');
+      expect(sent('order_details.php')).toHaveLength(1);
+      expect(screen.getByText('Payment summary')).toBeTruthy();
+      if (sheet) {
+        expect(screen.getByText('Select Reason')).toBeTruthy();
+        expect(screen.getByRole('radio', { name: 'Store not open' })).toBeChecked();
+      }
+      expect(lines.some((l) => l.startsWith('[debug] Reject order: '))).toBe(false);
 
-    toast.mockClear();
-    routes.set(op.endpoint, () => ({}));
-    if (sheet) tap('Confirm');
-    else op.press();
-    await answered(3);
-    expect(toast).not.toHaveBeenCalled();
-    expect(currentRoute()).toBe('Trackingorder');
-    expect(sent(op.endpoint)).toHaveLength(2);
-    expect(sent('order_details.php')).toHaveLength(1);
-  });
+      toast.mockClear();
+      routes.set(op.endpoint, () => ({}));
+      if (sheet) tap('Confirm');
+      else op.press();
+      await answered(3);
+      expect(toast).not.toHaveBeenCalled();
+      expect(currentRoute()).toBe('Trackingorder');
+      expect(sent(op.endpoint)).toHaveLength(2);
+      expect(sent('order_details.php')).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['accept', '3', 'make_decision.php', 'Confirm Order', '4', 'job Start', 'Accepted'],
     ['job start', '4', 'job_start.php', 'job Start', '6', 'Job Finish', 'Job_start'],
-  ])('%s reloads the order and shows the new step, keeping the old one meanwhile', async (_name, flow, endpoint, button, nextFlow, nextButton, nextStatus) => {
-    await mountLoaded({ ...baseOrder, order_flow_id: flow });
-    const reload = hold();
-    routes.set('order_details.php', reload.route);
-    routes.set(endpoint, () => done('Order updated'));
+  ])(
+    '%s reloads the order and shows the new step, keeping the old one meanwhile',
+    async (_name, flow, endpoint, button, nextFlow, nextButton, nextStatus) => {
+      await mountLoaded({ ...baseOrder, order_flow_id: flow });
+      const reload = hold();
+      routes.set('order_details.php', reload.route);
+      routes.set(endpoint, () => done('Order updated'));
 
-    tap(button);
-    await until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Order updated' })));
-    await until(() => expect(sent('order_details.php')).toHaveLength(2));
-    // While the reload runs: no spinner, the old record and its buttons.
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByText('Payment summary')).toBeTruthy();
-    expect(actionButtons()).toContain(button);
-    expect(lines.some((l) => l.startsWith('[debug] Reject order: {"ResponseCode":"200"'))).toBe(true);
+      tap(button);
+      await until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Order updated' })));
+      await until(() => expect(sent('order_details.php')).toHaveLength(2));
+      // While the reload runs: no spinner, the old record and its buttons.
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText('Payment summary')).toBeTruthy();
+      expect(actionButtons()).toContain(button);
+      expect(lines.some((l) => l.startsWith('[debug] Reject order: {"ResponseCode":"200"'))).toBe(true);
 
-    reload.release(ok({ ...baseOrder, order_flow_id: nextFlow, status: nextStatus }));
-    await until(() => expect(actionButtons()).toEqual([nextButton]));
-    expect(pill()).toHaveTextContent(nextStatus);
-    expect(currentRoute()).toBe('Trackingorder');
-  });
+      reload.release(ok({ ...baseOrder, order_flow_id: nextFlow, status: nextStatus }));
+      await until(() => expect(actionButtons()).toEqual([nextButton]));
+      expect(pill()).toHaveTextContent(nextStatus);
+      expect(currentRoute()).toBe('Trackingorder');
+    },
+  );
 
   it('after a known status, an unknown one keeps the label and fill', async () => {
     await mountLoaded({ ...baseOrder, status: 'Accepted', order_flow_id: '4' });
@@ -561,7 +683,11 @@ describe('the actions', () => {
     tap('Confirm');
     tap('Confirm');
     await until(() => expect(sent('make_decision.php')).toHaveLength(4));
-    expect(sent('make_decision.php').map((r) => (r.json() as { status: string }).status).sort()).toEqual(['1', '1', '2', '2']);
+    expect(
+      sent('make_decision.php')
+        .map((r) => (r.json() as { status: string }).status)
+        .sort(),
+    ).toEqual(['1', '1', '2', '2']);
   });
 
   it.each([
@@ -611,7 +737,14 @@ describe('the actions', () => {
 
 // ---- The reason sheet ---------------------------------------------------------------------
 
-const REASONS = ['Earnings too low', 'Location too far', 'Store not open', 'Can not find location', 'just want to cancel', 'Others'];
+const REASONS = [
+  'Earnings too low',
+  'Location too far',
+  'Store not open',
+  'Can not find location',
+  'just want to cancel',
+  'Others',
+];
 const radio = (name: string) => screen.getByRole('radio', { name });
 const pick = (name: string) => fireEvent.press(radio(name));
 
@@ -619,7 +752,11 @@ describe('the reason sheet', () => {
   it('opens with the first row framed, nothing marked and no input', async () => {
     await mountLoaded();
     tap('Reject');
-    expect(screen.getByText('Select Reason')).toHaveStyle({ color: Fixed.selectReason, fontFamily: 'Gilroy Bold', fontSize: 20 });
+    expect(screen.getByText('Select Reason')).toHaveStyle({
+      color: Fixed.selectReason,
+      fontFamily: 'Gilroy Bold',
+      fontSize: 20,
+    });
     expect(screen.getByText('Please select the reason for cancellation:')).toBeTruthy();
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(REASONS);
     REASONS.forEach((name, i) => {
@@ -644,7 +781,12 @@ describe('the reason sheet', () => {
   it.each([
     ['a reason sends its title', ['Earnings too low'], null, 'Earnings too low'],
     ['the lower-case reason as written', ['just want to cancel'], null, 'just want to cancel'],
-    ['"Others" sends the typed text exactly', ['Others'], '  Customer asked to move, 5 pm ', '  Customer asked to move, 5 pm '],
+    [
+      '"Others" sends the typed text exactly',
+      ['Others'],
+      '  Customer asked to move, 5 pm ',
+      '  Customer asked to move, 5 pm ',
+    ],
     ['"Others" with nothing typed sends ""', ['Others'], null, ''],
     ['a later pick wins over the typed text', ['Others', 'Store not open'], 'typed first', 'Store not open'],
   ] as [string, string[], string | null, string][])('comment: %s', async (_name, picks, typed, comment) => {

@@ -12,6 +12,7 @@ import { put } from '../navigation/registry';
 import { partnerId } from '../platform/deviceStore';
 import { openLink } from '../platform/links';
 import { consoleLog, debugLog, logError } from '../platform/log';
+import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
@@ -23,7 +24,6 @@ import {
   asRecord,
   bodyId,
   cancelBody,
-  cancelReasons as reasonList,
   dateLine,
   detailsBody,
   hasJobTimes,
@@ -35,12 +35,12 @@ import {
   paymentRows,
   productLines,
   readOrderId,
+  cancelReasons as reasonList,
   rejectionComment,
   shown,
   statusLook,
 } from './orderRecord';
 import { ReasonSheet } from './ReasonSheet';
-import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 
 const noop = () => undefined;
 
@@ -248,7 +248,12 @@ function OrderSpinner() {
   );
 }
 
-function OrderBody(props: { order: OrderRecord; orderId: OrderId; status: Status; onOpenAddress: (address: string) => void }) {
+function OrderBody(props: {
+  order: OrderRecord;
+  orderId: OrderId;
+  status: Status;
+  onOpenAddress: (address: string) => void;
+}) {
   const { order, status } = props;
   const { height } = useScreen();
   const gap = (f: number) => <View style={{ height: height * f }} />;

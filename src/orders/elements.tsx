@@ -51,7 +51,12 @@ export function orderAddress(
  * A button of the reason sheet. It asks for 0.4 × 0.04 of the screen; `box` (fractions of the
  * screen width and height) is the holder's size, which wins.
  */
-export function ticketbutton(color: string, onTap: () => void, label: string, box?: { width: number; height: number }): ReactElement {
+export function ticketbutton(
+  color: string,
+  onTap: () => void,
+  label: string,
+  box?: { width: number; height: number },
+): ReactElement {
   return <TicketButton color={color} onTap={onTap} label={label} box={box ?? { width: 0.4, height: 0.04 }} />;
 }
 
@@ -71,7 +76,13 @@ function OrderDetailView(props: { color: string; dateLine: string; onTap: () => 
       </View>
       {/* The holder's box sets the pill's size. */}
       <View testID="status-pill" style={{ width: width * 0.26, height: height * 0.04 }}>
-        <Appbutton color={props.color} label={props.statusText} onPress={props.onTap} width={width * 0.26} height={height * 0.04} />
+        <Appbutton
+          color={props.color}
+          label={props.statusText}
+          onPress={props.onTap}
+          width={width * 0.26}
+          height={height * 0.04}
+        />
       </View>
     </View>
   );
@@ -117,7 +128,12 @@ function OrderAddressView(props: { customer: string; store: string; onOpen?: (ad
   );
 }
 
-function TicketButton(props: { color: string; onTap: () => void; label: string; box: { width: number; height: number } }) {
+function TicketButton(props: {
+  color: string;
+  onTap: () => void;
+  label: string;
+  box: { width: number; height: number };
+}) {
   const { width, height } = useScreen();
   return (
     <Pressable
@@ -126,7 +142,12 @@ function TicketButton(props: { color: string; onTap: () => void; label: string; 
       onPress={props.onTap}
       style={({ pressed }) => [
         styles.ticket,
-        { width: width * props.box.width, height: height * props.box.height, backgroundColor: props.color, opacity: pressed ? 0.8 : 1 },
+        {
+          width: width * props.box.width,
+          height: height * props.box.height,
+          backgroundColor: props.color,
+          opacity: pressed ? 0.8 : 1,
+        },
       ]}
     >
       <Text style={styles.ticketLabel} numberOfLines={1} ellipsizeMode="tail">
@@ -150,5 +171,11 @@ const styles = StyleSheet.create({
   pin: { height: 28, width: 28 },
   dashes: { marginLeft: 13, marginVertical: 6 },
   ticket: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  ticketLabel: { color: Colors.WhiteColor, fontFamily: Fonts.medium, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
+  ticketLabel: {
+    color: Colors.WhiteColor,
+    fontFamily: Fonts.medium,
+    fontSize: 14,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+  },
 });

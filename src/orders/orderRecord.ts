@@ -95,7 +95,9 @@ export interface PaymentRow {
 
 /** The payment summary rows in order. Only the exact text "0" leaves out an optional row. */
 export function paymentRows(order: OrderRecord): PaymentRow[] {
-  const rows: PaymentRow[] = [{ label: 'Item Total:', value: `$${shown(order.subtotal)}`, color: Colors.BlackColor, gapBefore: false }];
+  const rows: PaymentRow[] = [
+    { label: 'Item Total:', value: `$${shown(order.subtotal)}`, color: Colors.BlackColor, gapBefore: false },
+  ];
   const optional: [string, string, string][] = [
     ['Wallet:', 'wall_amt', Colors.greentext],
     ['Tip:', 'tip', Colors.BlackColor],
@@ -105,8 +107,18 @@ export function paymentRows(order: OrderRecord): PaymentRow[] {
     if (order[field] === '0') continue;
     rows.push({ label, value: `$${shown(order[field])}`, color, gapBefore: true });
   }
-  rows.push({ label: 'Item discount:', value: `-$${shown(order.total_discount)}`, color: Colors.greentext, gapBefore: true });
-  rows.push({ label: 'Convenience fee:', value: `$${shown(order.conv_fee)}`, color: Colors.BlackColor, gapBefore: true });
+  rows.push({
+    label: 'Item discount:',
+    value: `-$${shown(order.total_discount)}`,
+    color: Colors.greentext,
+    gapBefore: true,
+  });
+  rows.push({
+    label: 'Convenience fee:',
+    value: `$${shown(order.conv_fee)}`,
+    color: Colors.BlackColor,
+    gapBefore: true,
+  });
   return rows;
 }
 

@@ -73,7 +73,8 @@ export const getData = {
 export function save(key: string, value: unknown): void {
   let stored = value;
   if (key === 'userlogin') {
-    const record = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    const record =
+      value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
     const password = record ? record.password : undefined;
     if (record && 'password' in record) {
       const { password: _omit, ...rest } = record;

@@ -14,9 +14,17 @@ describe('redact', () => {
   it.each<[string, unknown, unknown]>([
     ['a top-level member', { email: 'a@b.c', password: 'p1' }, { email: 'a@b.c', password: R }],
     ['any depth', { a: { b: { c: { password: 'p1', keep: 0 } } } }, { a: { b: { c: { password: R, keep: 0 } } } }],
-    ['inside arrays', [{ password: 'p1' }, [[{ password: 2, x: null }]]], [{ password: R }, [[{ password: R, x: null }]]]],
+    [
+      'inside arrays',
+      [{ password: 'p1' }, [[{ password: 2, x: null }]]],
+      [{ password: R }, [[{ password: R, x: null }]]],
+    ],
     ['whatever the value type', { password: { nested: 'p1' } }, { password: R }],
-    ['one object reached twice (no cycle)', { a: shared, b: [shared] }, { a: { password: R, id: 1 }, b: [{ password: R, id: 1 }] }],
+    [
+      'one object reached twice (no cycle)',
+      { a: shared, b: [shared] },
+      { a: { password: R, id: 1 }, b: [{ password: R, id: 1 }] },
+    ],
     ['JSON text in a member', { raw: '{"email":"x","password":"p1"}' }, { raw: `{"email":"x","password":"${R}"}` }],
     ['plain values', [0, '', false, null, 'text'], [0, '', false, null, 'text']],
   ])('%s', (_name, input, expected) => {

@@ -24,7 +24,10 @@ describe('the gallery picker', () => {
   });
 
   it('gives the picked file and reads that whole file as Base64', async () => {
-    launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///gallery/me.jpg', width: 4000, height: 3000 }] });
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///gallery/me.jpg', width: 4000, height: 3000 }],
+    });
     const picked = await pickImage();
     expect(picked?.uri).toBe('file:///gallery/me.jpg');
     await expect(picked?.readBase64()).resolves.toBe('base64 of file:///gallery/me.jpg');

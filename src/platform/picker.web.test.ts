@@ -26,19 +26,23 @@ describe('Base64 of a picked file in the browser build', () => {
       asyncProperty(
         sizes.chain((n) => uint8Array({ minLength: n, maxLength: n })),
         constantFrom(3, 6, 9, 30),
-        async (bytes, piece) => (await textOf(await readBase64Blob(picture(bytes), piece))) === Buffer.from(bytes).toString('base64'),
+        async (bytes, piece) =>
+          (await textOf(await readBase64Blob(picture(bytes), piece))) === Buffer.from(bytes).toString('base64'),
       ),
       { numRuns: 150 },
     );
   });
 
   const PIECE = 3 * 64 * 1024;
-  it.each([0, 1, 2, 3, PIECE - 1, PIECE, PIECE + 1, 2 * PIECE + 2])('matches Node for %i bytes in the pieces a picture is read in', async (size) => {
-    const bytes = randomBytes(size);
-    const text = await textOf(await readBase64Blob(picture(bytes)));
-    expect(text).toHaveLength(Math.ceil(size / 3) * 4);
-    expect(text).toBe(bytes.toString('base64'));
-  });
+  it.each([0, 1, 2, 3, PIECE - 1, PIECE, PIECE + 1, 2 * PIECE + 2])(
+    'matches Node for %i bytes in the pieces a picture is read in',
+    async (size) => {
+      const bytes = randomBytes(size);
+      const text = await textOf(await readBase64Blob(picture(bytes)));
+      expect(text).toHaveLength(Math.ceil(size / 3) * 4);
+      expect(text).toBe(bytes.toString('base64'));
+    },
+  );
 
   it.each([0, -3, 1, 4, 3.5])('refuses a piece size of %d (not a positive multiple of 3)', async (piece) => {
     await expect(readBase64Blob(picture(new Uint8Array(12)), piece)).rejects.toThrow(RangeError);

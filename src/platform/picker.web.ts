@@ -23,13 +23,15 @@ function readDataUrl(part: Blob): Promise<string> {
  * string in the page. `pieceBytes` must be a multiple of 3.
  */
 export async function readBase64Blob(file: Blob, pieceBytes = PIECE): Promise<Blob> {
-  if (pieceBytes <= 0 || pieceBytes % 3 !== 0) throw new RangeError(`piece size ${pieceBytes} is not a positive multiple of 3`);
+  if (pieceBytes <= 0 || pieceBytes % 3 !== 0)
+    throw new RangeError(`piece size ${pieceBytes} is not a positive multiple of 3`);
   const pieces: Blob[] = [];
   for (let start = 0; start < file.size; start += pieceBytes) {
     const url = await readDataUrl(file.slice(start, start + pieceBytes));
     // "data:<type>;base64,<text>"; Base64 has no comma of its own
     const comma = url.indexOf(',');
-    if (comma < 0 || !url.slice(0, comma).endsWith(';base64')) throw new Error('the browser did not encode the picture as Base64');
+    if (comma < 0 || !url.slice(0, comma).endsWith(';base64'))
+      throw new Error('the browser did not encode the picture as Base64');
     pieces.push(new Blob([url.slice(comma + 1)]));
   }
   return new Blob(pieces);

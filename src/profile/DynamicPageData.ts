@@ -20,7 +20,9 @@ export class DynamicPageData {
 function isPage(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const { title, description } = value as Record<string, unknown>;
-  return (title === undefined || typeof title === 'string') && (description === undefined || typeof description === 'string');
+  return (
+    (title === undefined || typeof title === 'string') && (description === undefined || typeof description === 'string')
+  );
 }
 
 /**

@@ -42,7 +42,10 @@ const ProfilePage = () => <Text>Profile page</Text>;
 
 function show(title: string, description: string) {
   return render(
-    <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'homepage' }, { name: 'Loream', params: { title, description } }] }}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={{ index: 1, routes: [{ name: 'homepage' }, { name: 'Loream', params: { title, description } }] }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="homepage" component={ProfilePage} />
         <Stack.Screen name="Loream" component={Loream} />
@@ -82,7 +85,8 @@ describe('hostile content pages on the page screen', () => {
     show('Terms & Conditions', HOSTILE);
 
     expect(screen.getByRole('button', { name: 'Terms & Conditions' })).toBeOnTheScreen();
-    for (const visible of ['Read carefully.', 'Tap this block', 'Claim your prize', 'Full terms']) expect(screen.getByText(visible)).toBeOnTheScreen();
+    for (const visible of ['Read carefully.', 'Tap this block', 'Claim your prize', 'Full terms'])
+      expect(screen.getByText(visible)).toBeOnTheScreen();
     const shownText = screen.queryAllByText(/__ran|globalThis|Send|typed|<\w+/).map((t) => t.props.children);
     expect(shownText).toEqual([]);
 
@@ -90,7 +94,15 @@ describe('hostile content pages on the page screen', () => {
       const node = screen.getAllByText(label).at(-1)!;
       fireEvent.press(node);
     }
-    for (const label of ['Claim your prize', 'Mixed case', 'Entity encoded', 'Open the scanner', 'A local file', 'Data page', 'Other app']) {
+    for (const label of [
+      'Claim your prize',
+      'Mixed case',
+      'Entity encoded',
+      'Open the scanner',
+      'A local file',
+      'Data page',
+      'Other app',
+    ]) {
       fireEvent.press(screen.getByText(label));
     }
     expect(opened).not.toHaveBeenCalled();
@@ -130,12 +142,36 @@ function browserScheme(href: string): string | null {
   return match ? `${match[1].toLowerCase()}:` : null;
 }
 
-const schemes = fc.constantFrom('javascript', 'JavaScript', 'vbscript', 'intent', 'file', 'data', 'market', 'content', 'blob', 'about', 'http', 'https', 'mailto', 'tel', 'ftp', 'sms');
+const schemes = fc.constantFrom(
+  'javascript',
+  'JavaScript',
+  'vbscript',
+  'intent',
+  'file',
+  'data',
+  'market',
+  'content',
+  'blob',
+  'about',
+  'http',
+  'https',
+  'mailto',
+  'tel',
+  'ftp',
+  'sms',
+);
 // Ways an attacker dresses a scheme: blanks and controls around it, entity-encoded letters.
 const dressing = fc.constantFrom('', ' ', '\t', '\n', '\u0001', '  \n');
-const encodeLetter = (s: string, at: number) => (at < s.length ? `${s.slice(0, at)}&#x${s.charCodeAt(at).toString(16)};${s.slice(at + 1)}` : s);
+const encodeLetter = (s: string, at: number) =>
+  at < s.length ? `${s.slice(0, at)}&#x${s.charCodeAt(at).toString(16)};${s.slice(at + 1)}` : s;
 const href = fc
-  .tuple(dressing, schemes, fc.nat(12), fc.boolean(), fc.constantFrom('//tovlen.app/x', 'alert(1)', 'help@tovlen.app', '+919876543210', '', '//%0aalert(1)'))
+  .tuple(
+    dressing,
+    schemes,
+    fc.nat(12),
+    fc.boolean(),
+    fc.constantFrom('//tovlen.app/x', 'alert(1)', 'help@tovlen.app', '+919876543210', '', '//%0aalert(1)'),
+  )
   .map(([pad, scheme, at, encode, rest]) => {
     const raw = `${pad}${scheme}:${rest}`;
     return { attribute: encode ? encodeLetter(raw, pad.length + at) : raw, decoded: raw };
@@ -148,7 +184,10 @@ describe(`generated links (seed ${SEED})`, () => {
       fc.property(href, ({ attribute, decoded }) => {
         count++;
         opened.mockClear();
-        const view = show('Links', `<p><a href="${attribute.replace(/"/g, '&quot;')}" onclick="${run('generated')}">the link</a></p>`);
+        const view = show(
+          'Links',
+          `<p><a href="${attribute.replace(/"/g, '&quot;')}" onclick="${run('generated')}">the link</a></p>`,
+        );
         fireEvent.press(screen.getByText('the link'));
         expect(marks.__ran).toBeUndefined();
         for (const [url] of opened.mock.calls as [string][]) {

@@ -21,7 +21,13 @@ it('shows the body as plain text when the renderer cannot be loaded', async () =
         index: 1,
         routes: [
           { name: 'homepage' },
-          { name: 'Loream', params: { title: 'About Us', description: '<h2>Who we are</h2><p>We <b>fix</b> homes.</p><script>x()</script>' } },
+          {
+            name: 'Loream',
+            params: {
+              title: 'About Us',
+              description: '<h2>Who we are</h2><p>We <b>fix</b> homes.</p><script>x()</script>',
+            },
+          },
         ],
       }}
     >

@@ -1,5 +1,12 @@
 import type { ServerResponse } from 'node:http';
-import { type LocalServer, loadWithBackend, type RecordedRequest, send, sendJson, startLocalServer } from '../../test/localServer';
+import {
+  type LocalServer,
+  loadWithBackend,
+  type RecordedRequest,
+  send,
+  sendJson,
+  startLocalServer,
+} from '../../test/localServer';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the app is loaded after the backend root is set */
 
@@ -62,7 +69,8 @@ beforeAll(async () => {
     require('@testing-library/react-native/build/matchers/extend-expect');
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const { NavigationContainer } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-    const { createNativeStackNavigator } = require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
+    const { createNativeStackNavigator } =
+      require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
     const nav = require('../navigation/nav') as typeof import('../navigation/nav');
     const { Profile } = require('./Profile') as typeof import('./Profile');
     const { Loream } = require('./Loream') as typeof import('./Loream');
@@ -114,10 +122,20 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-const partner = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', password: 'demo1234', img: '' };
+const partner = {
+  id: '17',
+  title: 'Arjun Mehta',
+  email: 'demo@tovlen.app',
+  mobile: '+91 98765 43210',
+  password: 'demo1234',
+  img: '',
+};
 
 /** Resets the device to a signed-in partner (or to no record at all with `null`). */
-async function device(record: Record<string, unknown> | null, extra: Record<string, unknown> = { Firstuser: true, Remember: true }) {
+async function device(
+  record: Record<string, unknown> | null,
+  extra: Record<string, unknown> = { Firstuser: true, Remember: true },
+) {
   const { store } = app;
   for (const key of ['Firstuser', 'Remember', 'userlogin']) store.getData.remove(key);
   store.clearPassword();
@@ -170,10 +188,28 @@ async function openProfile() {
 describe('creation', () => {
   it.each([
     ['no stored record', null, '', '', 'placeholder'],
-    ['a record without "img"', { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app' }, 'Arjun Mehta', 'demo@tovlen.app', 'placeholder'],
+    [
+      'a record without "img"',
+      { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app' },
+      'Arjun Mehta',
+      'demo@tovlen.app',
+      'placeholder',
+    ],
     ['a record with an empty "img"', partner, 'Arjun Mehta', 'demo@tovlen.app', 'placeholder'],
-    ['an "img" with a leading slash', { ...partner, img: '/uploads/p17.png' }, 'Arjun Mehta', 'demo@tovlen.app', '/uploads/p17.png'],
-    ['an "img" without a leading slash', { ...partner, img: 'uploads/p17.png' }, 'Arjun Mehta', 'demo@tovlen.app', 'uploads/p17.png'],
+    [
+      'an "img" with a leading slash',
+      { ...partner, img: '/uploads/p17.png' },
+      'Arjun Mehta',
+      'demo@tovlen.app',
+      '/uploads/p17.png',
+    ],
+    [
+      'an "img" without a leading slash',
+      { ...partner, img: 'uploads/p17.png' },
+      'Arjun Mehta',
+      'demo@tovlen.app',
+      'uploads/p17.png',
+    ],
   ])('with %s', async (_case, record, name, email, picture) => {
     await device(record);
     await openProfile();
@@ -185,7 +221,9 @@ describe('creation', () => {
       expect(screen.queryByTestId('server-picture')).toBeNull();
     } else {
       // joined exactly as given: no slash added, none dropped
-      expect(screen.getByTestId('server-picture').props.source).toEqual([expect.objectContaining({ uri: origin + picture })]);
+      expect(screen.getByTestId('server-picture').props.source).toEqual([
+        expect.objectContaining({ uri: origin + picture }),
+      ]);
       expect(screen.getByTestId('server-picture').props.cachePolicy).toBe('disk');
       expect(screen.queryByTestId('shimmer')).toBeNull();
     }
@@ -230,7 +268,11 @@ describe('the menu', () => {
 
   it.each([
     ['an empty list', [], []],
-    ['three pages, in the server\'s order', [page('About Us'), page('Privacy Policy'), page('Terms & Conditions')], ['About Us', 'Privacy Policy', 'Terms & Conditions']],
+    [
+      "three pages, in the server's order",
+      [page('About Us'), page('Privacy Policy'), page('Terms & Conditions')],
+      ['About Us', 'Privacy Policy', 'Terms & Conditions'],
+    ],
     ['a page that is not an object stops the list', [page('About Us'), 'oops', page('Privacy Policy')], ['About Us']],
     ['a title that is not text stops the list', [page('About Us'), page(7), page('Privacy Policy')], ['About Us']],
     ['a missing title gives an empty row title', [{ description: '<p>x</p>' }], ['']],
@@ -255,7 +297,10 @@ describe('the menu', () => {
 
   it('opens a content page with its title and formatted body, and comes back', async () => {
     await device(partner);
-    replies['pagelist.php'] = json({ ResponseCode: '200', pagelist: [page('About Us', '<h1>Who we are</h1><p>We <b>fix</b> homes.</p>')] });
+    replies['pagelist.php'] = json({
+      ResponseCode: '200',
+      pagelist: [page('About Us', '<h1>Who we are</h1><p>We <b>fix</b> homes.</p>')],
+    });
     await openProfile();
     const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
@@ -301,12 +346,18 @@ describe('the menu', () => {
     [
       'the store link is refused: the web listing opens instead',
       [new Error('no store app')],
-      ['market://details?id=com.tovlen.serviceman.dev', 'https://play.google.com/store/apps/details?id=com.tovlen.serviceman.dev'],
+      [
+        'market://details?id=com.tovlen.serviceman.dev',
+        'https://play.google.com/store/apps/details?id=com.tovlen.serviceman.dev',
+      ],
     ],
     [
       'both are refused: nothing is reported',
       [new Error('no store app'), new Error('no browser')],
-      ['market://details?id=com.tovlen.serviceman.dev', 'https://play.google.com/store/apps/details?id=com.tovlen.serviceman.dev'],
+      [
+        'market://details?id=com.tovlen.serviceman.dev',
+        'https://play.google.com/store/apps/details?id=com.tovlen.serviceman.dev',
+      ],
     ],
   ])('"Rate us" when %s', async (_case, outcomes, opened) => {
     for (const outcome of outcomes) {
@@ -371,7 +422,10 @@ describe('sign-out and account deletion', () => {
   it.each([
     ['"Result" "false"', json({ ResponseCode: '200', Result: 'false', ResponseMsg: 'Could not delete' })],
     ['an empty object', json({})],
-    ['an answer that is not JSON', (_q: RecordedRequest, res: ServerResponse) => send(res, 'Internal error', { status: 500 })],
+    [
+      'an answer that is not JSON',
+      (_q: RecordedRequest, res: ServerResponse) => send(res, 'Internal error', { status: 500 }),
+    ],
   ])('an answer with %s leaves the dialog open, the device as it was and shows nothing', async (_case, reply) => {
     replies['delete_account.php'] = reply;
     await device(partner);
@@ -391,22 +445,25 @@ describe('sign-out and account deletion', () => {
     ['a text id', partner, '"17"'],
     ['a number id', { ...partner, id: 17 }, '17'],
     ['no record', null, '""'],
-  ])('a success with %s clears the device, leaves only the sign-in screen and keeps the tab', async (_case, record, uid) => {
-    replies['delete_account.php'] = json({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Account deleted' });
-    await device(record);
-    await askToDelete();
-    const { screen, fireEvent } = app.rtl;
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
-    expect(posted('delete_account.php')[0].text).toBe(`{"uid":${uid}}`);
-    expect(routes()).toEqual(['LoginScreen']);
-    for (const key of ['Firstuser', 'Remember', 'userlogin']) expect(app.store.getData.read(key)).toBeUndefined();
-    await app.store.flushDeviceStore();
-    expect(app.secure.size).toBe(0);
-    expect(app.shell.getSelectedIndex()).toBe(1);
-    expect(toasts()).toEqual(['Account deleted']);
-    expect(app.lines.filter((l) => l.startsWith('[debug] Account Delete :: '))).toHaveLength(1);
-  });
+  ])(
+    'a success with %s clears the device, leaves only the sign-in screen and keeps the tab',
+    async (_case, record, uid) => {
+      replies['delete_account.php'] = json({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Account deleted' });
+      await device(record);
+      await askToDelete();
+      const { screen, fireEvent } = app.rtl;
+      fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+      expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+      expect(posted('delete_account.php')[0].text).toBe(`{"uid":${uid}}`);
+      expect(routes()).toEqual(['LoginScreen']);
+      for (const key of ['Firstuser', 'Remember', 'userlogin']) expect(app.store.getData.read(key)).toBeUndefined();
+      await app.store.flushDeviceStore();
+      expect(app.secure.size).toBe(0);
+      expect(app.shell.getSelectedIndex()).toBe(1);
+      expect(toasts()).toEqual(['Account deleted']);
+      expect(app.lines.filter((l) => l.startsWith('[debug] Account Delete :: '))).toHaveLength(1);
+    },
+  );
 });
 
 describe('the edit sheet', () => {
@@ -444,7 +501,9 @@ describe('the edit sheet', () => {
     fireEvent.changeText(field('Enter your Password'), 'n3w-secret');
     fireEvent.press(screen.getByRole('button', { name: 'Save Change' }));
     await answered('profile_edit.php');
-    expect(posted('profile_edit.php')[0].text).toBe(`{"title":"","mobile":"+91 98765 43210","password":"n3w-secret","pid":${pid}}`);
+    expect(posted('profile_edit.php')[0].text).toBe(
+      `{"title":"","mobile":"+91 98765 43210","password":"n3w-secret","pid":${pid}}`,
+    );
     expect(app.lines.some((l) => l.startsWith('[debug] Save Update ======== >>>>> '))).toBe(true);
     expect(app.lines.join('\n')).not.toContain('n3w-secret');
   });
@@ -518,7 +577,8 @@ describe('the picture', () => {
   function pick(uri = 'file:///gallery/me.png', base64: string | Blob = BASE64) {
     app.pickImage.mockImplementationOnce(async () => ({ uri, readBase64: async () => base64 }));
   }
-  const tapPicture = () => app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Edit profile picture' }));
+  const tapPicture = () =>
+    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Edit profile picture' }));
 
   it.each([
     ['a text id', partner, '17'],
@@ -576,7 +636,9 @@ describe('the picture', () => {
     tapPicture();
     const { screen } = app.rtl;
     expect(await screen.findByTestId('picked-picture')).toBeOnTheScreen();
-    expect(screen.getByTestId('picked-picture').props.source).toEqual([expect.objectContaining({ uri: 'file:///gallery/new.png' })]);
+    expect(screen.getByTestId('picked-picture').props.source).toEqual([
+      expect.objectContaining({ uri: 'file:///gallery/new.png' }),
+    ]);
     await app.rtl.waitFor(() => expect(posted('pro_image.php')).toHaveLength(1));
     release();
     await answered('pro_image.php');
@@ -588,7 +650,12 @@ describe('the picture', () => {
   it.each([
     {
       case: '"200" with "Result" "false" still stores the record',
-      reply: json({ ResponseCode: '200', Result: 'false', ResponseMsg: 'Picture saved', partnerdata: { ...partner, img: '/uploads/p17-new.png' } }),
+      reply: json({
+        ResponseCode: '200',
+        Result: 'false',
+        ResponseMsg: 'Picture saved',
+        partnerdata: { ...partner, img: '/uploads/p17-new.png' },
+      }),
       img: '/uploads/p17-new.png',
       toast: ['Picture saved'],
     },

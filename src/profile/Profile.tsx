@@ -7,19 +7,19 @@ import { partnerRecord, partnerText, readPassword } from '../platform/deviceStor
 import { debugLog, debugLogEnabled, logError } from '../platform/log';
 import { pickImage } from '../platform/picker';
 import type { Base64Text } from '../platform/pickerTypes';
+import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
-import { Assets, Icons } from '../ui/icons';
-import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Glyph } from '../ui/Glyph';
-import { Tap } from '../ui/Tap';
+import { Assets, Icons } from '../ui/icons';
 import { AppDialog } from '../ui/kit';
+import { Tap } from '../ui/Tap';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
-import { profilemenu } from './profilemenu';
-import { ProfilePicture } from './ProfilePicture';
-import { accountDelete, imageupload, requestPageList, saveProfile, share, signOut } from './profileRequests';
 import { preloadHtmlView } from './Loream';
+import { ProfilePicture } from './ProfilePicture';
+import { profilemenu } from './profilemenu';
+import { accountDelete, imageupload, requestPageList, saveProfile, share, signOut } from './profileRequests';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
@@ -111,7 +111,11 @@ export function Profile() {
     imageBase64.current = base64;
     if (typeof base64 === 'string') debugLog('', base64);
     // The browser's text is a Blob: only a development build reads it back, for its log.
-    else if (debugLogEnabled()) base64.text().then((text) => debugLog('', text), (e: unknown) => logError('picked picture', e));
+    else if (debugLogEnabled())
+      base64.text().then(
+        (text) => debugLog('', text),
+        (e: unknown) => logError('picked picture', e),
+      );
     void imageupload(base64);
   };
 
@@ -126,7 +130,12 @@ export function Profile() {
             <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
               <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
             </Tap>
-            <Tap accessibilityRole="button" accessibilityLabel="Edit profile picture" onPress={_openGallery} style={styles.badge}>
+            <Tap
+              accessibilityRole="button"
+              accessibilityLabel="Edit profile picture"
+              onPress={_openGallery}
+              style={styles.badge}
+            >
               <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
             </Tap>
           </View>
@@ -209,7 +218,12 @@ function switchRole(on: boolean) {
 /** The outlined "Edit profile" button under the e-mail. */
 function editButton(screenWidth: number, onPress: () => void) {
   return (
-    <Tap accessibilityRole="button" accessibilityLabel="Edit profile" onPress={onPress} style={[styles.editButton, { width: screenWidth * 0.4 }]}>
+    <Tap
+      accessibilityRole="button"
+      accessibilityLabel="Edit profile"
+      onPress={onPress}
+      style={[styles.editButton, { width: screenWidth * 0.4 }]}
+    >
       <Text style={styles.editLabel}>Edit profile</Text>
     </Tap>
   );

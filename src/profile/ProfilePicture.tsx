@@ -5,7 +5,7 @@ import { backendRoot } from '../api/settings';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { Glyph } from '../ui/Glyph';
-import { Icons, Assets } from '../ui/icons';
+import { Assets, Icons } from '../ui/icons';
 import { shimmerLoading as ShimmerLoading } from '../ui/kit';
 
 export interface ProfilePictureProps {
@@ -22,11 +22,25 @@ export function ProfilePicture({ pickedPath, imagePath }: ProfilePictureProps) {
 
   let content;
   if (pickedPath) {
-    content = <NetworkImage testID="picked-picture" source={{ uri: pickedPath }} contentFit="cover" style={[box, styles.rounded]} />;
+    content = (
+      <NetworkImage
+        testID="picked-picture"
+        source={{ uri: pickedPath }}
+        contentFit="cover"
+        style={[box, styles.rounded]}
+      />
+    );
   } else if (!imagePath) {
     content = (
       <View style={[box, styles.centred]}>
-        <Glyph testID="placeholder-picture" source={Assets.user1} fit="cover" width={height / 9} height={height / 9} radius={height / 18} />
+        <Glyph
+          testID="placeholder-picture"
+          source={Assets.user1}
+          fit="cover"
+          width={height / 9}
+          height={height / 9}
+          radius={height / 18}
+        />
       </View>
     );
   } else {
@@ -44,7 +58,12 @@ function ServerPicture({ uri, box }: { uri: string; box: { width: number; height
     <View style={[box, styles.rounded]}>
       {state === 'failed' ? (
         <View testID="picture-error" style={[box, styles.centred]}>
-          <Image source={Icons.photoError} style={styles.errorIcon} tintColor={Colors.greycolor} accessibilityLabel="Picture unavailable" />
+          <Image
+            source={Icons.photoError}
+            style={styles.errorIcon}
+            tintColor={Colors.greycolor}
+            accessibilityLabel="Picture unavailable"
+          />
         </View>
       ) : (
         <NetworkImage

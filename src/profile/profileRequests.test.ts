@@ -1,6 +1,6 @@
-import { reservedOrigin, reservedPort } from '../../test/backendPort';
 import { randomBytes } from 'node:crypto';
 import Toast from 'react-native-toast-message';
+import { reservedOrigin, reservedPort } from '../../test/backendPort';
 import { type LocalServer, type RecordedRequest, sendJson, startLocalServer } from '../../test/localServer';
 import { postText } from '../api/http';
 import { flushDeviceStore, getData, partnerText, save } from '../platform/deviceStore';
@@ -62,7 +62,9 @@ describe('the picture body around a Blob', () => {
   it.each(partners.flatMap(([who, , pid]) => pictures.map(([what, img]) => [who, what, pid, img] as const)))(
     'is the text body byte for byte: %s, %s',
     async (_who, _what, pid, img) => {
-      expect((await bytesOf(proImageBlob(pid, inPieces(img)))).equals(Buffer.from(proImageBody(pid, img), 'utf8'))).toBe(true);
+      expect(
+        (await bytesOf(proImageBlob(pid, inPieces(img)))).equals(Buffer.from(proImageBody(pid, img), 'utf8')),
+      ).toBe(true);
     },
   );
 });
@@ -89,16 +91,23 @@ describe('the upload on the wire', () => {
     ['a Blob of it', inPieces],
   ])('handles the answer to %s alike: record stored, message shown', async (_case, form) => {
     await signedIn({ id: '17', img: '/uploads/old.png' });
-    answer = { ResponseCode: '200', Result: 'true', ResponseMsg: 'Picture saved', partnerdata: { id: '17', img: '/uploads/new.png' } };
+    answer = {
+      ResponseCode: '200',
+      Result: 'true',
+      ResponseMsg: 'Picture saved',
+      partnerdata: { id: '17', img: '/uploads/new.png' },
+    };
     await imageupload(form('iVBORw0KGgo='));
     expect(partnerText('img')).toBe('/uploads/new.png');
-    expect((Toast.show as jest.Mock).mock.calls.map(([t]) => (t as { text1: string }).text1)).toEqual(['Picture saved']);
+    expect((Toast.show as jest.Mock).mock.calls.map(([t]) => (t as { text1: string }).text1)).toEqual([
+      'Picture saved',
+    ]);
   });
 
   it.each([
     [undefined, 'application/json'],
     ['application/json; charset=utf-8', 'application/json; charset=utf-8'],
-  ])('a Blob with a type of its own goes with the request\'s content type (%s)', async (given, expected) => {
+  ])("a Blob with a type of its own goes with the request's content type (%s)", async (given, expected) => {
     await postText(`${reservedOrigin}/rider_api/pro_image.php`, new Blob(['{}'], { type: 'text/plain' }), given);
     expect(server.requests[0].headers['content-type']).toBe(expected);
     expect(server.requests[0].text).toBe('{}');

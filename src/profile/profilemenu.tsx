@@ -49,7 +49,12 @@ function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
 }
 
 /** One row of the profile menu; a row with nothing to do still answers the tap visibly. */
-export function profilemenu(image: ImageSourcePropType, onTap: () => void, title: string, options: MenuRowOptions = {}) {
+export function profilemenu(
+  image: ImageSourcePropType,
+  onTap: () => void,
+  title: string,
+  options: MenuRowOptions = {},
+) {
   return <MenuRow image={image} onTap={onTap} title={title} {...options} />;
 }
 

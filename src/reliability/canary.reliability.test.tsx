@@ -1,9 +1,9 @@
-import { reservedPort } from '../../test/backendPort';
 import { randomBytes } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { startBackend, type Backend } from '../../scripts/proc';
+import { type Backend, startBackend } from '../../scripts/proc';
+import { reservedPort } from '../../test/backendPort';
 import { flushDeviceStore, openDeviceStore } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
 import { pickImage } from '../platform/picker';
@@ -31,10 +31,17 @@ let backend: Backend;
 
 beforeAll(async () => {
   setLogSink((line) => lines.push(line));
-  backend = await startBackend({ ...process.env, PORT: String(reservedPort), HOST: '127.0.0.1', DB_PATH: ':memory:', LOG: '0' });
+  backend = await startBackend({
+    ...process.env,
+    PORT: String(reservedPort),
+    HOST: '127.0.0.1',
+    DB_PATH: ':memory:',
+    LOG: '0',
+  });
   // expo-image loads expo's runtime, which puts its own fetch on the global: use Node's again.
   const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-  for (const [name, value] of Object.entries(node)) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  for (const [name, value] of Object.entries(node))
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }, 60_000);
 
 afterAll(async () => {
@@ -63,7 +70,8 @@ async function until<T>(check: () => T, limitMs = 15_000): Promise<T> {
 
 const tap = async (name: string) => fireEvent.press(await until(() => screen.getByRole('button', { name })));
 const tapTab = async (name: string) => fireEvent.press(await until(() => screen.getByRole('tab', { name })));
-const toastSeen = (text: string) => until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: text })));
+const toastSeen = (text: string) =>
+  until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: text })));
 
 async function signIn(email: string, password: string) {
   fireEvent.changeText(await until(() => screen.getByLabelText('Email Adderss')), email);
@@ -88,7 +96,10 @@ describe('the canary password', () => {
     device.secrets.clear();
     await openDeviceStore();
     setSelectedIndex(0);
-    (pickImage as jest.Mock).mockImplementation(async () => ({ uri: 'file:///gallery/me.png', readBase64: async () => PNG }));
+    (pickImage as jest.Mock).mockImplementation(async () => ({
+      uri: 'file:///gallery/me.png',
+      readBase64: async () => PNG,
+    }));
 
     render(<BoardingScreen />);
     act(() => {
@@ -135,7 +146,9 @@ describe('the canary password', () => {
     expect(leaksIn(`x${Buffer.from(`pw:${CANARY}`).toString('base64')}`, CANARY).length).toBeGreaterThan(0);
     expect(leakForms(CANARY).length).toBeGreaterThanOrEqual(5);
     expect(unhandled.reasons).toEqual([]);
-    process.stdout.write(`canary: ${written.length} key-value writes and ${lines.length} log lines searched in ${leakForms(CANARY).length} forms, 0 hits\n`);
+    process.stdout.write(
+      `canary: ${written.length} key-value writes and ${lines.length} log lines searched in ${leakForms(CANARY).length} forms, 0 hits\n`,
+    );
     jest.useRealTimers();
   }, 60_000);
 });

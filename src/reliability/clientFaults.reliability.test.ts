@@ -1,5 +1,5 @@
-import { reservedPort } from '../../test/backendPort';
 import Toast from 'react-native-toast-message';
+import { reservedPort } from '../../test/backendPort';
 import { CHARSET_ENVELOPE, type Fault, type FaultServer, startFaultServer } from '../../test/faultServer';
 import { dataPost } from '../api/ApiWrapper';
 import { OFFLINE_MESSAGE, resetTransportNotice } from '../api/offline';
@@ -33,7 +33,14 @@ afterAll(async () => {
   await faults.close();
 });
 
-const PARTNER = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', password: 'fault-secret', img: '' };
+const PARTNER = {
+  id: '17',
+  title: 'Arjun Mehta',
+  email: 'demo@tovlen.app',
+  mobile: '+91 98765 43210',
+  password: 'fault-secret',
+  img: '',
+};
 
 beforeEach(async () => {
   faults.reset();
@@ -58,9 +65,24 @@ interface Client {
 }
 
 const clients: Client[] = [
-  { name: 'dataPost', endpoint: 'partner_login.php', call: () => dataPost('partner_login.php', { email: 'a', password: 'fault-secret' }), nothing: undefined },
-  { name: 'the order history', endpoint: 'order_history.php', call: () => new HomeGetDataCont().getOrderListApi('recent'), nothing: [] },
-  { name: 'the picture upload', endpoint: 'pro_image.php', call: () => imageupload('iVBORw0KGgo='), nothing: undefined },
+  {
+    name: 'dataPost',
+    endpoint: 'partner_login.php',
+    call: () => dataPost('partner_login.php', { email: 'a', password: 'fault-secret' }),
+    nothing: undefined,
+  },
+  {
+    name: 'the order history',
+    endpoint: 'order_history.php',
+    call: () => new HomeGetDataCont().getOrderListApi('recent'),
+    nothing: [],
+  },
+  {
+    name: 'the picture upload',
+    endpoint: 'pro_image.php',
+    call: () => imageupload('iVBORw0KGgo='),
+    nothing: undefined,
+  },
 ];
 
 type Outcome = 'offline' | 'nothing' | 'charset-answer';
@@ -72,7 +94,11 @@ const outcomes: Record<Exclude<Fault, 'stall'>, Record<string, Outcome>> = {
   'reset-mid-body': { dataPost: 'offline', 'the order history': 'offline', 'the picture upload': 'offline' },
   'short-body': { dataPost: 'offline', 'the order history': 'offline', 'the picture upload': 'offline' },
   'utf16-named': { dataPost: 'nothing', 'the order history': 'nothing', 'the picture upload': 'charset-answer' },
-  'unknown-charset': { dataPost: 'charset-answer', 'the order history': 'charset-answer', 'the picture upload': 'charset-answer' },
+  'unknown-charset': {
+    dataPost: 'charset-answer',
+    'the order history': 'charset-answer',
+    'the picture upload': 'charset-answer',
+  },
   'html-200': { dataPost: 'nothing', 'the order history': 'nothing', 'the picture upload': 'nothing' },
   'html-500': { dataPost: 'nothing', 'the order history': 'nothing', 'the picture upload': 'nothing' },
   'empty-200': { dataPost: 'nothing', 'the order history': 'nothing', 'the picture upload': 'nothing' },
@@ -103,31 +129,35 @@ describe('network faults at the client', () => {
     expect(faults.requests).toEqual([client.endpoint]);
     if (outcome === 'charset-answer' && client.name === 'dataPost') expect(result).toEqual(CHARSET_ENVELOPE);
     else expect(result).toEqual(client.nothing);
-    const shown = client.name === 'the picture upload' && outcome === 'charset-answer' ? [CHARSET_ENVELOPE.ResponseMsg] : [];
+    const shown =
+      client.name === 'the picture upload' && outcome === 'charset-answer' ? [CHARSET_ENVELOPE.ResponseMsg] : [];
     expect(toastTexts()).toEqual(outcome === 'offline' ? [OFFLINE_MESSAGE] : shown);
     await expectNothingStored(before, writes);
     expect(lines.join('\n')).not.toContain('fault-secret');
   });
 
-  it.each(clients)('a stall before the headers: $name waits without a sign, then ends as a lost connection', async (client) => {
-    faults.set(client.endpoint, 'stall');
-    const before = await device.snapshot();
-    const writes = device.writes();
-    let settled = false;
-    const pending = client.call().finally(() => {
-      settled = true;
-    });
+  it.each(clients)(
+    'a stall before the headers: $name waits without a sign, then ends as a lost connection',
+    async (client) => {
+      faults.set(client.endpoint, 'stall');
+      const before = await device.snapshot();
+      const writes = device.writes();
+      let settled = false;
+      const pending = client.call().finally(() => {
+        settled = true;
+      });
 
-    await faults.stalled(1);
-    // Let the client run every turn it wants: with no time limit it must simply keep waiting.
-    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-    expect(settled).toBe(false);
-    expect(toast).not.toHaveBeenCalled();
-    expect(device.writes()).toBe(writes);
+      await faults.stalled(1);
+      // Let the client run every turn it wants: with no time limit it must simply keep waiting.
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      expect(toast).not.toHaveBeenCalled();
+      expect(device.writes()).toBe(writes);
 
-    await faults.endStall();
-    expect(await pending).toEqual(client.nothing);
-    expect(toastTexts()).toEqual([OFFLINE_MESSAGE]);
-    await expectNothingStored(before, writes);
-  });
+      await faults.endStall();
+      expect(await pending).toEqual(client.nothing);
+      expect(toastTexts()).toEqual([OFFLINE_MESSAGE]);
+      await expectNothingStored(before, writes);
+    },
+  );
 });

@@ -31,7 +31,11 @@ export function deviceTools(load: (id: string) => unknown = require): DeviceTool
       return { disk, secrets: Object.fromEntries(secrets) };
     },
     writes() {
-      return storage.multiSet.mock.calls.length + storage.multiRemove.mock.calls.length + storage.multiMerge.mock.calls.length;
+      return (
+        storage.multiSet.mock.calls.length +
+        storage.multiRemove.mock.calls.length +
+        storage.multiMerge.mock.calls.length
+      );
     },
     written() {
       const pairs: [string, string][] = [];

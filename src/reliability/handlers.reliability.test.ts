@@ -1,5 +1,6 @@
-// First: it points the app's backend settings at the port it serves (test/backendPort.ts).
-import { hostileBackend } from './hostileBackend';
+// First: it points the app's backend settings at a free port before any app module loads.
+import '../../test/backendPort';
+
 import * as fc from 'fast-check';
 import Toast from 'react-native-toast-message';
 import { dataPost } from '../api/ApiWrapper';
@@ -25,6 +26,7 @@ import {
   succeeded,
   text,
 } from './hostile';
+import { hostileBackend } from './hostileBackend';
 
 // Every handler of a backend answer that can be driven without a screen, fed hostile answers
 // over a real loopback connection. The properties: nothing throws or rejects, success
@@ -44,7 +46,14 @@ afterAll(() => unhandled.stop());
 
 afterEach(() => expect(unhandled.reasons).toEqual([]));
 
-const BEFORE = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', password: 'before-secret', img: '' };
+const BEFORE = {
+  id: '17',
+  title: 'Arjun Mehta',
+  email: 'demo@tovlen.app',
+  mobile: '+91 98765 43210',
+  password: 'before-secret',
+  img: '',
+};
 
 /** A signed-in device, then a clean slate of toasts and write counts. */
 async function signedInDevice() {
@@ -58,7 +67,8 @@ async function signedInDevice() {
 
 const toastTexts = () => toast.mock.calls.map((c) => (c[0] as { text1: unknown }).text1);
 /** The toast a handler that shows "ResponseMsg" must show for this decoded answer. */
-const messageOf = (answer: unknown): unknown[] => (looksAtIt(answer) && typeof answer.ResponseMsg === 'string' ? [answer.ResponseMsg] : []);
+const messageOf = (answer: unknown): unknown[] =>
+  looksAtIt(answer) && typeof answer.ResponseMsg === 'string' ? [answer.ResponseMsg] : [];
 
 const withoutPassword = (record: Record<string, unknown>) => {
   const { password: _p, ...rest } = record;
@@ -96,7 +106,9 @@ const partnerAnswer = {
 const historyAnswer = {
   valid: fc.record({
     ResponseCode: fc.constant('200'),
-    OrderHistory: fc.array(fc.record({ id: text, status: text, total: fc.oneof(text, fc.integer()) }), { maxLength: 3 }),
+    OrderHistory: fc.array(fc.record({ id: text, status: text, total: fc.oneof(text, fc.integer()) }), {
+      maxLength: 3,
+    }),
   }) as fc.Arbitrary<Record<string, Json>>,
   payload: { OrderHistory: isList },
 };
@@ -106,7 +118,10 @@ const pageAnswer = {
   valid: fc.record({
     ResponseCode: fc.constant('200'),
     Result: fc.constant('true'),
-    pagelist: fc.array(fc.oneof({ arbitrary: page, weight: 4 }, { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 }), { maxLength: 5 }),
+    pagelist: fc.array(
+      fc.oneof({ arbitrary: page, weight: 4 }, { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 }),
+      { maxLength: 5 },
+    ),
   }) as fc.Arbitrary<Record<string, Json>>,
   payload: { pagelist: isList },
 };
@@ -119,13 +134,26 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
   it('the envelope tests agree with the text rules for 2000 arbitrary and mutated values', async () => {
     await check(2000, fc.oneof(hostileAnswers(partnerAnswer), hostileAnswers(historyAnswer)), async (c) => {
       const value = parsed(c.text);
-      expect([isAnswer(value), isHandled(value), isSuccess(value)]).toEqual([looksAtIt(value), handled(value), succeeded(value)]);
+      expect([isAnswer(value), isHandled(value), isSuccess(value)]).toEqual([
+        looksAtIt(value),
+        handled(value),
+        succeeded(value),
+      ]);
       const msg = isObject(value) ? value.ResponseMsg : undefined;
       expect(textOf(value, 'ResponseMsg')).toBe(typeof msg === 'string' ? msg : '');
     });
   });
 
-  const endpoints = ['partner_login.php', 'order_details.php', 'make_decision.php', 'job_start.php', 'job_finish.php', 'profile_edit.php', 'pagelist.php', ''];
+  const endpoints = [
+    'partner_login.php',
+    'order_details.php',
+    'make_decision.php',
+    'job_start.php',
+    'job_finish.php',
+    'profile_edit.php',
+    'pagelist.php',
+    '',
+  ];
 
   it('dataPost hands over exactly the decoded object, or nothing, for 1500 answers', async () => {
     await check(1500, fc.tuple(hostileAnswers(partnerAnswer), fc.constantFrom(...endpoints)), async ([c, endpoint]) => {
@@ -147,15 +175,19 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
     const controller = new HomeGetDataCont();
     const before = await device.snapshot();
     const writes = device.writes();
-    await check(1200, fc.tuple(hostileAnswers(historyAnswer), fc.constantFrom('recent' as const, 'past' as const)), async ([c, kind]) => {
-      backend.answer(c);
-      const list = await controller.getOrderListApi(kind);
-      const value = parsed(c.text);
-      const history = isObject(value) ? value.OrderHistory : undefined;
-      if (!handled(value)) expect(list).toEqual([]);
-      else if (history === undefined || history === null) expect(list).toBeUndefined();
-      else expect(list).toEqual(Array.isArray(history) ? history : []);
-    });
+    await check(
+      1200,
+      fc.tuple(hostileAnswers(historyAnswer), fc.constantFrom('recent' as const, 'past' as const)),
+      async ([c, kind]) => {
+        backend.answer(c);
+        const list = await controller.getOrderListApi(kind);
+        const value = parsed(c.text);
+        const history = isObject(value) ? value.OrderHistory : undefined;
+        if (!handled(value)) expect(list).toEqual([]);
+        else if (history === undefined || history === null) expect(list).toBeUndefined();
+        else expect(list).toEqual(Array.isArray(history) ? history : []);
+      },
+    );
     expect(toast).not.toHaveBeenCalled();
     await unchangedAfter(before, writes);
   });
@@ -165,9 +197,14 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
       backend.answer(c);
       const pages = await requestPageList();
       const value = parsed(c.text);
-      const list = handled(value) && Array.isArray((value as Record<string, unknown>).pagelist) ? ((value as Record<string, unknown>).pagelist as unknown[]) : [];
+      const list =
+        handled(value) && Array.isArray((value as Record<string, unknown>).pagelist)
+          ? ((value as Record<string, unknown>).pagelist as unknown[])
+          : [];
       const isPage = (p: unknown) =>
-        isObject(p) && (p.title === undefined || typeof p.title === 'string') && (p.description === undefined || typeof p.description === 'string');
+        isObject(p) &&
+        (p.title === undefined || typeof p.title === 'string') &&
+        (p.description === undefined || typeof p.description === 'string');
       expect(pages.length).toBeLessThanOrEqual(list.length);
       pages.forEach((p, i) => {
         const element = list[i] as Record<string, unknown>;
@@ -195,7 +232,9 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
           await flushDeviceStore();
           expect(getData.read('userlogin')).toEqual(withoutPassword(record));
           const password = record.password;
-          expect([...device.secrets.values()]).toEqual(typeof password === 'string' || typeof password === 'number' ? [String(password)] : []);
+          expect([...device.secrets.values()]).toEqual(
+            typeof password === 'string' || typeof password === 'number' ? [String(password)] : [],
+          );
         } else {
           await unchangedAfter(before, writes);
         }
@@ -206,28 +245,34 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
   });
 
   it('the picture upload: stored on "200" whatever "Result", toast whenever there is a message, for 1500 answers', async () => {
-    await check(1500, fc.tuple(hostileAnswers(partnerAnswer), fc.base64String({ maxLength: 16 })), async ([c, picture]) => {
-      backend.answer(c);
-      await signedInDevice();
-      const before = await device.snapshot();
-      const writes = device.writes();
-      await imageupload(picture);
-      const value = parsed(c.text);
-      try {
-        expect(backend.requests[0].text).toBe(`{"pid": "17", "img": ${JSON.stringify(picture)}}`);
-        // The upload shows "ResponseMsg" in every case, an empty object included (it has none).
-        expect(toastTexts()).toEqual(isObject(value) && typeof value.ResponseMsg === 'string' ? [value.ResponseMsg] : []);
-        const record = isObject(value) ? value.partnerdata : undefined;
-        if (handled(value) && isObject(record)) {
-          await flushDeviceStore();
-          expect(getData.read('userlogin')).toEqual(withoutPassword(record));
-        } else {
-          await unchangedAfter(before, writes);
+    await check(
+      1500,
+      fc.tuple(hostileAnswers(partnerAnswer), fc.base64String({ maxLength: 16 })),
+      async ([c, picture]) => {
+        backend.answer(c);
+        await signedInDevice();
+        const before = await device.snapshot();
+        const writes = device.writes();
+        await imageupload(picture);
+        const value = parsed(c.text);
+        try {
+          expect(backend.requests[0].text).toBe(`{"pid": "17", "img": ${JSON.stringify(picture)}}`);
+          // The upload shows "ResponseMsg" in every case, an empty object included (it has none).
+          expect(toastTexts()).toEqual(
+            isObject(value) && typeof value.ResponseMsg === 'string' ? [value.ResponseMsg] : [],
+          );
+          const record = isObject(value) ? value.partnerdata : undefined;
+          if (handled(value) && isObject(record)) {
+            await flushDeviceStore();
+            expect(getData.read('userlogin')).toEqual(withoutPassword(record));
+          } else {
+            await unchangedAfter(before, writes);
+          }
+        } catch (e) {
+          throw new Error(`${describeCase(c)}\n${String(e)}`);
         }
-      } catch (e) {
-        throw new Error(`${describeCase(c)}\n${String(e)}`);
-      }
-    });
+      },
+    );
   });
 
   it('account deletion clears the device only on "200"/"true", for 1000 answers', async () => {

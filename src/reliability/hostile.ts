@@ -22,7 +22,23 @@ export interface AnswerCase {
 }
 
 // Bodies at the borders of "an answer": empty, not an object, an empty object, bare envelopes.
-const EDGES = ['', ' ', '{}', ' {} ', '[]', '[{}]', 'null', '""', '"{}"', '0', 'true', '{"ResponseCode":"200"}', '{"ResponseCode":"200","Result":"true"}', '\uFEFF{}', '{"ResponseCode":"200",}'];
+const EDGES = [
+  '',
+  ' ',
+  '{}',
+  ' {} ',
+  '[]',
+  '[{}]',
+  'null',
+  '""',
+  '"{}"',
+  '0',
+  'true',
+  '{"ResponseCode":"200"}',
+  '{"ResponseCode":"200","Result":"true"}',
+  '\uFEFF{}',
+  '{"ResponseCode":"200",}',
+];
 
 const CODE_MUTATIONS: { label: string; value: Json | undefined }[] = [
   { label: 'number 200', value: 200 },
@@ -57,10 +73,12 @@ function withMember(answer: Record<string, Json>, member: string, value: Json | 
 
 /** Any JSON value whose type differs from what `rightType` accepts. */
 function wrongType(rightType: (v: unknown) => boolean): fc.Arbitrary<Json | undefined> {
-  return fc.oneof(
-    fc.constantFrom<Json | undefined>(undefined, null, true, 0, 200, '', 'text', [], {}, [{}]),
-    fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json>,
-  ).filter((v) => !rightType(v));
+  return fc
+    .oneof(
+      fc.constantFrom<Json | undefined>(undefined, null, true, 0, 200, '', 'text', [], {}, [{}]),
+      fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json>,
+    )
+    .filter((v) => !rightType(v));
 }
 
 export interface AnswerShape {
@@ -75,13 +93,19 @@ export interface AnswerShape {
  * answer, valid answers with one member mutated, and valid answers as they are.
  */
 export function hostileAnswers(shape: AnswerShape): fc.Arbitrary<AnswerCase> {
-  const json = fc.jsonValue({ maxDepth: 3 }).map<AnswerCase>((v) => ({ kind: 'json', text: JSON.stringify(v), label: 'any JSON' }));
+  const json = fc
+    .jsonValue({ maxDepth: 3 })
+    .map<AnswerCase>((v) => ({ kind: 'json', text: JSON.stringify(v), label: 'any JSON' }));
   const text = fc
     .oneof(fc.string({ unit: 'binary', maxLength: 60 }), fc.string({ unit: 'grapheme-ascii', maxLength: 60 }))
     .map<AnswerCase>((t) => ({ kind: 'text', text: t, label: 'any text' }));
   const prefix = shape.valid.chain((v) => {
     const full = JSON.stringify(v);
-    return fc.nat({ max: full.length - 1 }).map<AnswerCase>((n) => ({ kind: 'prefix', text: full.slice(0, n), label: `first ${n} of ${full.length} characters` }));
+    return fc.nat({ max: full.length - 1 }).map<AnswerCase>((n) => ({
+      kind: 'prefix',
+      text: full.slice(0, n),
+      label: `first ${n} of ${full.length} characters`,
+    }));
   });
   const mutations: fc.Arbitrary<{ member: string; label: string; value: Json | undefined }>[] = [
     fc.constantFrom(...CODE_MUTATIONS).map((m) => ({ member: 'ResponseCode', ...m })),
@@ -112,7 +136,9 @@ export function hostileAnswers(shape: AnswerShape): fc.Arbitrary<AnswerCase> {
 
 /** The body decoded as UTF-8 (a leading BOM ignored) and parsed; undefined when not JSON. */
 export function parsed(text: string): unknown {
-  const decoded = Buffer.from(text, 'utf8').toString('utf8').replace(/^\uFEFF/, '');
+  const decoded = Buffer.from(text, 'utf8')
+    .toString('utf8')
+    .replace(/^\uFEFF/, '');
   try {
     return JSON.parse(decoded) as unknown;
   } catch {
@@ -154,9 +180,12 @@ export const partnerRecord = fc.record({
 });
 
 export function envelope(payload: Record<string, fc.Arbitrary<Json>> = {}): fc.Arbitrary<Record<string, Json>> {
-  return fc.record({ ResponseCode: fc.constant('200'), Result: fc.constant('true'), ResponseMsg: text, ...payload }) as fc.Arbitrary<
-    Record<string, Json>
-  >;
+  return fc.record({
+    ResponseCode: fc.constant('200'),
+    Result: fc.constant('true'),
+    ResponseMsg: text,
+    ...payload,
+  }) as fc.Arbitrary<Record<string, Json>>;
 }
 
 /** A short label of a case for failure messages. */

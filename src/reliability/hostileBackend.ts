@@ -1,5 +1,5 @@
 import { reservedPort } from '../../test/backendPort';
-import { send, startLocalServer, type LocalServer, type RecordedRequest } from '../../test/localServer';
+import { type LocalServer, type RecordedRequest, send, startLocalServer } from '../../test/localServer';
 import { setLogSink } from '../platform/log';
 import type { AnswerCase } from './hostile';
 
@@ -15,9 +15,12 @@ export function hostileBackend(): { answer(c: AnswerCase): void; readonly reques
 
   beforeAll(async () => {
     setLogSink(() => undefined);
-    server = await startLocalServer((_q, res) => send(res, current.text, { contentType: 'application/json; charset=utf-8' }), {
-      port: reservedPort,
-    });
+    server = await startLocalServer(
+      (_q, res) => send(res, current.text, { contentType: 'application/json; charset=utf-8' }),
+      {
+        port: reservedPort,
+      },
+    );
   });
 
   afterAll(async () => {

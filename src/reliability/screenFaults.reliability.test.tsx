@@ -1,10 +1,10 @@
-import { reservedPort } from '../../test/backendPort';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { reservedPort } from '../../test/backendPort';
 import { CHARSET_ENVELOPE, FAULTS, type Fault, type FaultServer, startFaultServer } from '../../test/faultServer';
 import * as api from '../api/ApiWrapper';
 import { OFFLINE_MESSAGE, resetTransportNotice } from '../api/offline';
@@ -41,7 +41,8 @@ beforeAll(async () => {
   faults = await startFaultServer({ port: reservedPort });
   // expo-image loads expo's runtime, which puts its own fetch on the global: use Node's again.
   const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-  for (const [name, value] of Object.entries(node)) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  for (const [name, value] of Object.entries(node))
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 });
 
 afterAll(async () => {
@@ -50,7 +51,14 @@ afterAll(async () => {
   await faults.close();
 });
 
-const PARTNER = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', password: 'fault-secret', img: '' };
+const PARTNER = {
+  id: '17',
+  title: 'Arjun Mehta',
+  email: 'demo@tovlen.app',
+  mobile: '+91 98765 43210',
+  password: 'fault-secret',
+  img: '',
+};
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
@@ -192,7 +200,8 @@ describe.each(FAULTS)('%s', (fault) => {
     const refused = fault === 'unknown-charset';
     expect(screen.queryByLabelText('Loading') !== null).toBe(!refused);
     expect(screen.queryByText('Payment summary')).toBeNull();
-    for (const action of ['Reject', 'Confirm Order', 'job Start', 'Job Finish']) expect(screen.queryByRole('button', { name: action })).toBeNull();
+    for (const action of ['Reject', 'Confirm Order', 'job Start', 'Job Finish'])
+      expect(screen.queryByRole('button', { name: action })).toBeNull();
     expect(toastTexts()).toEqual(expectedToasts(fault, ['unknown-charset']));
     await unchanged(before, writes);
   });
@@ -200,7 +209,10 @@ describe.each(FAULTS)('%s', (fault) => {
   it('profile: no content page rows; a picture upload leaves the record as it was', async () => {
     faults.set('pagelist.php', fault);
     faults.set('pro_image.php', fault);
-    (pickImage as jest.Mock).mockImplementation(async () => ({ uri: 'file:///gallery/me.png', readBase64: async () => 'iVBORw0KGgo=' }));
+    (pickImage as jest.Mock).mockImplementation(async () => ({
+      uri: 'file:///gallery/me.png',
+      readBase64: async () => 'iVBORw0KGgo=',
+    }));
     const posts = jest.spyOn(api, 'dataPost');
     const uploads = jest.spyOn(requests, 'imageupload');
     mount('homepage', Profile);

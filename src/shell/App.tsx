@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { BoardingScreen } from './BoardingScreen';
 import { preparePage } from '../platform/page';
+import { BoardingScreen } from './BoardingScreen';
 import { main } from './main';
 
 preparePage();

@@ -36,7 +36,11 @@ describe('intro slides', () => {
 
     const { width, height } = Dimensions.get('window');
     fireEvent.scroll(screen.getByTestId('intro-slides'), {
-      nativeEvent: { contentOffset: { x: width, y: 0 }, layoutMeasurement: { width, height }, contentSize: { width: width * 3, height } },
+      nativeEvent: {
+        contentOffset: { x: width, y: 0 },
+        layoutMeasurement: { width, height },
+        contentSize: { width: width * 3, height },
+      },
     });
     expect(page()).toBe(2);
     expect(mainButton('Continue')).toBeOnTheScreen();

@@ -75,11 +75,7 @@ function BoardingPageScreen() {
 
   const _buildSlide = ({ item }: { item: Slide }) => (
     <View style={[styles.slide, { width, height }]}>
-      <Image
-        source={item.imageAsset}
-        resizeMode="cover"
-        style={[styles.picture, { width, height: height / 1.5 }]}
-      />
+      <Image source={item.imageAsset} resizeMode="cover" style={[styles.picture, { width, height: height / 1.5 }]} />
       <View style={{ height: height * 0.05 }} />
       <Text style={styles.heading}>{item.heading}</Text>
       <View style={{ height: height * 0.02 }} />
@@ -100,7 +96,12 @@ function BoardingPageScreen() {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Slide"
-      accessibilityValue={{ min: 1, max: slides.length, now: currentPage + 1, text: `${currentPage + 1} of ${slides.length}` }}
+      accessibilityValue={{
+        min: 1,
+        max: slides.length,
+        now: currentPage + 1,
+        text: `${currentPage + 1} of ${slides.length}`,
+      }}
     >
       {slides.map((_s, i) => _buildPageIndicatorItem(i))}
     </View>
@@ -127,12 +128,7 @@ function BoardingPageScreen() {
         getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
         extraData={width}
       />
-      <Pressable
-        style={styles.skip}
-        onPress={openSignIn}
-        accessibilityRole="button"
-        accessibilityLabel="Skip"
-      >
+      <Pressable style={styles.skip} onPress={openSignIn} accessibilityRole="button" accessibilityLabel="Skip">
         <Text style={styles.skipText}>Skip</Text>
       </Pressable>
       <View style={styles.bottom} pointerEvents="box-none">

@@ -38,7 +38,12 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         <Text style={styles.title} accessibilityRole="header">
           Something went wrong
         </Text>
-        <Pressable style={styles.button} onPress={this.startAgain} accessibilityRole="button" accessibilityLabel="Start again">
+        <Pressable
+          style={styles.button}
+          onPress={this.startAgain}
+          accessibilityRole="button"
+          accessibilityLabel="Start again"
+        >
           <Text style={styles.buttonText}>Start again</Text>
         </Pressable>
       </View>

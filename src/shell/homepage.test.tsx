@@ -32,7 +32,10 @@ function mockPage(name: 'Booking' | 'Profile') {
           mockLife[name].gone += 1;
         };
       }, []);
-      return [createElement(Text, { key: 'text' }, `${name} page`), name === 'Profile' ? createElement(HoldsBack, { key: 'back' }) : null];
+      return [
+        createElement(Text, { key: 'text' }, `${name} page`),
+        name === 'Profile' ? createElement(HoldsBack, { key: 'back' }) : null,
+      ];
     },
   };
 }

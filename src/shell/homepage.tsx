@@ -9,8 +9,8 @@ import { Profile } from '../profile/Profile';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
-import { Tap } from '../ui/Tap';
 import { Assets } from '../ui/icons';
+import { Tap } from '../ui/Tap';
 import { setSelectedIndex, useSelectedIndex } from './selectedIndex';
 
 interface BarItem {
@@ -90,8 +90,15 @@ function Homepage() {
               accessibilityLabel={item.label}
               aria-selected={selected}
             >
-              <Glyph source={item.icon} width={iconSize} height={iconSize} tint={selected ? Colors.Darkblue : Colors.greycolor} />
-              <Text style={selected ? [styles.selectedLabel, { color: colors.primary }] : styles.label}>{item.label}</Text>
+              <Glyph
+                source={item.icon}
+                width={iconSize}
+                height={iconSize}
+                tint={selected ? Colors.Darkblue : Colors.greycolor}
+              />
+              <Text style={selected ? [styles.selectedLabel, { color: colors.primary }] : styles.label}>
+                {item.label}
+              </Text>
             </Tap>
           );
         })}

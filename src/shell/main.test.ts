@@ -24,25 +24,42 @@ afterEach(() => {
 describe('start-up', () => {
   it.each([
     { name: 'both steps succeed', cloudFails: false, storeFails: false, firstuser: true, logged: [] as string[] },
-    { name: 'the cloud client fails', cloudFails: true, storeFails: false, firstuser: true, logged: ['[error] cloud client: Error: no cloud'] },
-    { name: 'the store cannot be opened', cloudFails: false, storeFails: true, firstuser: undefined, logged: ['[error] device store: open (starting empty): Error: disk gone'] },
-  ])('$name: start-up finishes, logs what failed and the store answers', async ({ cloudFails, storeFails, firstuser, logged }) => {
-    init.mockImplementation(async () => {
-      if (cloudFails) throw new Error('no cloud');
-    });
-    const open = jest.spyOn(AsyncStorage, 'getAllKeys');
-    open.mockClear();
-    if (storeFails) open.mockRejectedValue(new Error('disk gone'));
+    {
+      name: 'the cloud client fails',
+      cloudFails: true,
+      storeFails: false,
+      firstuser: true,
+      logged: ['[error] cloud client: Error: no cloud'],
+    },
+    {
+      name: 'the store cannot be opened',
+      cloudFails: false,
+      storeFails: true,
+      firstuser: undefined,
+      logged: ['[error] device store: open (starting empty): Error: disk gone'],
+    },
+  ])(
+    '$name: start-up finishes, logs what failed and the store answers',
+    async ({ cloudFails, storeFails, firstuser, logged }) => {
+      init.mockImplementation(async () => {
+        if (cloudFails) throw new Error('no cloud');
+      });
+      const open = jest.spyOn(AsyncStorage, 'getAllKeys');
+      open.mockClear();
+      if (storeFails) open.mockRejectedValue(new Error('disk gone'));
 
-    await expect(main()).resolves.toBeUndefined();
+      await expect(main()).resolves.toBeUndefined();
 
-    // the cloud client first, then the store, each awaited
-    expect(init.mock.invocationCallOrder[0]).toBeLessThan(open.mock.invocationCallOrder[0]);
-    expect(getData.read('Firstuser')).toBe(firstuser);
-    expect(lines.filter((l) => l.startsWith('[error]'))).toEqual(logged.map((prefix) => expect.stringContaining(prefix)));
+      // the cloud client first, then the store, each awaited
+      expect(init.mock.invocationCallOrder[0]).toBeLessThan(open.mock.invocationCallOrder[0]);
+      expect(getData.read('Firstuser')).toBe(firstuser);
+      expect(lines.filter((l) => l.startsWith('[error]'))).toEqual(
+        logged.map((prefix) => expect.stringContaining(prefix)),
+      );
 
-    // an unopened store still works, in memory
-    save('Remember', true);
-    expect(getData.read('Remember')).toBe(true);
-  });
+      // an unopened store still works, in memory
+      save('Remember', true);
+      expect(getData.read('Remember')).toBe(true);
+    },
+  );
 });

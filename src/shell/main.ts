@@ -1,6 +1,6 @@
-import { logError } from '../platform/log';
 import { initCloud } from '../platform/cloud';
 import { openDeviceStore } from '../platform/deviceStore';
+import { logError } from '../platform/log';
 
 /**
  * Start-up, each step awaited before the next: the cloud client core, then the device store.

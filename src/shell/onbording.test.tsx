@@ -52,11 +52,23 @@ describe('start routing', () => {
   it.each([
     { name: 'a fresh install', entries: {}, next: 'BoardingPage' },
     { name: 'a remembered partner', entries: { Firstuser: true, Remember: true }, next: 'homepage' },
-    { name: 'a partner who did not tick Remember Me', entries: { Firstuser: true, Remember: false }, next: 'LoginScreen' },
+    {
+      name: 'a partner who did not tick Remember Me',
+      entries: { Firstuser: true, Remember: false },
+      next: 'LoginScreen',
+    },
     { name: 'a partner who never touched the box', entries: { Firstuser: true }, next: 'LoginScreen' },
     { name: 'Remember stored as the text "true"', entries: { Firstuser: true, Remember: 'true' }, next: 'LoginScreen' },
-    { name: 'Firstuser stored as the text "true"', entries: { Firstuser: 'true', Remember: true }, next: 'BoardingPage' },
-    { name: 'a signed-out partner who had ticked the box', entries: { Remember: true, userlogin: { id: '17' } }, next: 'BoardingPage' },
+    {
+      name: 'Firstuser stored as the text "true"',
+      entries: { Firstuser: 'true', Remember: true },
+      next: 'BoardingPage',
+    },
+    {
+      name: 'a signed-out partner who had ticked the box',
+      entries: { Remember: true, userlogin: { id: '17' } },
+      next: 'BoardingPage',
+    },
   ])('$name: three seconds on the splash, then $next above it', async ({ entries, next }) => {
     await startWith(entries);
     expect(screen.getByText('Tovlen Service\nMan')).toBeOnTheScreen();

@@ -6,7 +6,7 @@ import type { RouteName } from '../navigation/routes';
 import { getData } from '../platform/deviceStore';
 import { removeStartSplash } from '../platform/page';
 import { Colors } from '../ui/colors';
-import { appIconPixels, Assets } from '../ui/icons';
+import { Assets, appIconPixels } from '../ui/icons';
 
 const SPLASH_MS = 3000;
 const ICON_SIZE = appIconPixels / 14; // one point for every 14 pixels of the picture

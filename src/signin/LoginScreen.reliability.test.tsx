@@ -1,5 +1,6 @@
-// First: it points the app's backend settings at the port it serves (test/backendPort.ts).
-import { hostileBackend } from '../reliability/hostileBackend';
+// First: it points the app's backend settings at a free port before any app module loads.
+import '../../test/backendPort';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -24,6 +25,7 @@ import {
   SEED,
   succeeded,
 } from '../reliability/hostile';
+import { hostileBackend } from '../reliability/hostileBackend';
 import { LoginScreen } from './LoginScreen';
 
 // The sign-in screen fed hostile answers through a real loopback server. After every answer:
@@ -54,7 +56,14 @@ function mount() {
 }
 
 // The partner who signed out last: sign-out keeps the record and the password.
-const EARLIER = { id: '9', title: 'Earlier Partner', email: 'earlier@tovlen.app', mobile: '+91 1', password: 'earlier-secret', img: '' };
+const EARLIER = {
+  id: '9',
+  title: 'Earlier Partner',
+  email: 'earlier@tovlen.app',
+  mobile: '+91 1',
+  password: 'earlier-secret',
+  img: '',
+};
 
 async function signedOutDevice() {
   getData.remove('Firstuser');
@@ -120,7 +129,9 @@ describe(`sign-in against hostile answers (seed ${SEED})`, () => {
             if (isObject(record)) {
               const { password, ...rest } = record;
               expect(stored).toEqual(rest);
-              expect([...device.secrets.values()]).toEqual(typeof password === 'string' || typeof password === 'number' ? [String(password)] : []);
+              expect([...device.secrets.values()]).toEqual(
+                typeof password === 'string' || typeof password === 'number' ? [String(password)] : [],
+              );
             } else {
               expect(stored).toBeUndefined();
               expect(device.secrets.size).toBe(0);

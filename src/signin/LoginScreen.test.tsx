@@ -1,5 +1,12 @@
 import type { ServerResponse } from 'node:http';
-import { type Handler, type LocalServer, loadWithBackend, send, sendJson, startLocalServer } from '../../test/localServer';
+import {
+  type Handler,
+  type LocalServer,
+  loadWithBackend,
+  send,
+  sendJson,
+  startLocalServer,
+} from '../../test/localServer';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the app is loaded after the backend root is set */
 
@@ -39,7 +46,8 @@ beforeAll(async () => {
     // the pure entry: the automatic hooks of the main one cannot be added from here
     const rtl = require('@testing-library/react-native/pure') as Rtl;
     require('@testing-library/react-native/build/matchers/extend-expect');
-    const { BoardingScreen, preloadScreens } = require('../shell/BoardingScreen') as typeof import('../shell/BoardingScreen');
+    const { BoardingScreen, preloadScreens } =
+      require('../shell/BoardingScreen') as typeof import('../shell/BoardingScreen');
     // loaded here, so that the later screens share this registry's modules
     void preloadScreens();
     return {
@@ -116,8 +124,18 @@ async function tapLogin() {
 
 const EMAIL = '  demo@tovlen.app ';
 const SECRET = ' S3cret-pass';
-const partner = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', password: SECRET, img: '' };
-const envelope = (extra: Record<string, unknown>): Handler => (_q, res) => sendJson(res, extra);
+const partner = {
+  id: '17',
+  title: 'Arjun Mehta',
+  email: 'demo@tovlen.app',
+  mobile: '+91 98765 43210',
+  password: SECRET,
+  img: '',
+};
+const envelope =
+  (extra: Record<string, unknown>): Handler =>
+  (_q, res) =>
+    sendJson(res, extra);
 const dropConnection: Handler = (_q, _res, raw) => {
   raw.socket.destroy();
 };
@@ -151,7 +169,11 @@ const rows: Row[] = [
   {
     name: 'a refusal with its message (HTTP 401)',
     reply: (_q, res: ServerResponse) =>
-      sendJson(res, { ResponseCode: '401', Result: 'false', ResponseMsg: 'Email or password is wrong' }, { status: 401 }),
+      sendJson(
+        res,
+        { ResponseCode: '401', Result: 'false', ResponseMsg: 'Email or password is wrong' },
+        { status: 401 },
+      ),
     signedIn: false,
     toasts: ['Email or password is wrong'],
   },
@@ -163,7 +185,8 @@ const rows: Row[] = [
   },
   {
     name: 'an HTML error page',
-    reply: (_q, res) => send(res, '<html><body>502 Bad Gateway</body></html>', { status: 502, contentType: 'text/html' }),
+    reply: (_q, res) =>
+      send(res, '<html><body>502 Bad Gateway</body></html>', { status: 502, contentType: 'text/html' }),
     signedIn: false,
     toasts: [],
   },
@@ -211,7 +234,9 @@ describe('sign-in', () => {
   });
 
   it('a second tap answered with success stores and tells again but opens the home shell once', async () => {
-    server.handle(envelope({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Login successfully', partnerdata: partner }));
+    server.handle(
+      envelope({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Login successfully', partnerdata: partner }),
+    );
     fill(EMAIL, SECRET);
     const { act, fireEvent, screen } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));

@@ -6,7 +6,7 @@ import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
 import { navigationRef, push, useScreen } from '../navigation/nav';
 import { clearPassword, getData, save } from '../platform/deviceStore';
-import { Colors, fieldBorder, Fixed } from '../ui/colors';
+import { Colors, Fixed, fieldBorder } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
 import { CustomAppbar, textfield as TextField } from '../ui/kit';
@@ -72,7 +72,12 @@ function LoginScreenView() {
         <View style={{ height: height * 0.05 }} />
         <TextField value={emailInput} onChangeText={setEmailInput} label="Email Adderss" keyboardType="email-address" />
         <View style={{ height: height * 0.04 }} />
-        {passwordtextfield({ value: passwordInput, onChangeText: setPasswordInput, obscure: obscurePassword, onToggle: _toggle })}
+        {passwordtextfield({
+          value: passwordInput,
+          onChangeText: setPasswordInput,
+          obscure: obscurePassword,
+          onToggle: _toggle,
+        })}
         <Pressable
           style={styles.rememberRow}
           onPress={() => onRemember(!rememberMe)}
@@ -86,7 +91,12 @@ function LoginScreenView() {
           <Text style={styles.rememberText}>Remember Me</Text>
         </Pressable>
         <View style={{ height: height * 0.05 }} />
-        <Pressable style={styles.login} onPress={() => void loginapi()} accessibilityRole="button" accessibilityLabel="Login">
+        <Pressable
+          style={styles.login}
+          onPress={() => void loginapi()}
+          accessibilityRole="button"
+          accessibilityLabel="Login"
+        >
           <Text style={styles.loginText}>Login</Text>
         </Pressable>
       </View>
@@ -129,9 +139,7 @@ function PasswordTextField({ value, onChangeText, obscure, onToggle }: PasswordF
         keyboardType="default"
         accessibilityLabel="password"
       />
-      <Text style={[styles.fieldLabel, floating && styles.fieldLabelUp]}>
-        password
-      </Text>
+      <Text style={[styles.fieldLabel, floating && styles.fieldLabelUp]}>password</Text>
       <Pressable
         style={styles.eye}
         onPress={onToggle}
@@ -161,7 +169,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  input: { flex: 1, minHeight: 54, paddingHorizontal: 12, paddingVertical: 0, fontFamily: Fonts.medium, color: Colors.BlackColor, fontSize: 16 },
+  input: {
+    flex: 1,
+    minHeight: 54,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    fontFamily: Fonts.medium,
+    color: Colors.BlackColor,
+    fontSize: 16,
+  },
   fieldLabel: {
     position: 'absolute',
     pointerEvents: 'none',

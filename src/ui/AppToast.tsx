@@ -18,6 +18,12 @@ export function AppToast() {
 }
 
 const styles = StyleSheet.create({
-  toast: { maxWidth: '90%', backgroundColor: toastBackground, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  toast: {
+    maxWidth: '90%',
+    backgroundColor: toastBackground,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   text: { color: '#FFFFFF', fontSize: 14 },
 });

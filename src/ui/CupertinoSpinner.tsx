@@ -35,7 +35,10 @@ export function CupertinoSpinner({ radius }: { radius: number }) {
         {Array.from({ length: TICKS }, (_, i) => (
           <View
             key={i}
-            style={[StyleSheet.absoluteFill, { alignItems: 'center', transform: [{ rotate: `${(i * 360) / TICKS}deg` }] }]}
+            style={[
+              StyleSheet.absoluteFill,
+              { alignItems: 'center', transform: [{ rotate: `${(i * 360) / TICKS}deg` }] },
+            ]}
           >
             <View
               style={{

@@ -1,13 +1,13 @@
 import { memo, useMemo } from 'react';
 import RenderHTML, {
+  type Node as DomNode,
   defaultSystemFonts,
   isDomElement,
   type MixedStyleDeclaration,
-  type Node as DomNode,
   type RenderersProps,
 } from 'react-native-render-html';
-import { logError } from '../platform/log';
 import { openLink } from '../platform/links';
+import { logError } from '../platform/log';
 import { Fonts } from './fonts';
 
 // The app's only door to the HTML renderer. The HTML comes from the server, so nothing in it
@@ -15,7 +15,19 @@ import { Fonts } from './fonts';
 // carry code or forms, let links open only for a few harmless schemes and pictures load only
 // over http(s).
 
-const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'noscript', 'svg', 'math'];
+const IGNORED_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'noscript',
+  'svg',
+  'math',
+];
 const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 const PICTURE_SCHEMES = new Set(['http', 'https']);
 const SYSTEM_FONTS = [...defaultSystemFonts, Fonts.bold, Fonts.medium, Fonts.normal, Fonts.boldUnderscore];

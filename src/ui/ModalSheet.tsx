@@ -1,5 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, Modal, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Modal,
+  PanResponder,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { type ModalSheetProps, sheetStyles, useKeyboardTop, useOverlay } from './overlay';
 import { Tap } from './Tap';
@@ -88,7 +97,14 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
   const backdropOpacity = slide.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose} accessibilityLabel={label}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
       <View
         style={styles.sheetFrame}
@@ -96,7 +112,13 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
         onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
       >
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
-          <Tap testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+          <Tap
+            testID="sheet-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+          />
         </Animated.View>
         <Animated.View
           {...motion.pan.panHandlers}

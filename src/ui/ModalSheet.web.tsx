@@ -9,7 +9,10 @@ export type { ModalSheetProps } from './overlay';
 
 const SLIDE_OUT_MS = 200;
 const SLIDE_IN = { transitionDuration: '250ms', transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)' }; // ease-out cubic
-const SLIDE_OUT = { transitionDuration: `${SLIDE_OUT_MS}ms`, transitionTimingFunction: 'cubic-bezier(0.32, 0, 0.67, 0)' }; // ease-in cubic
+const SLIDE_OUT = {
+  transitionDuration: `${SLIDE_OUT_MS}ms`,
+  transitionTimingFunction: 'cubic-bezier(0.32, 0, 0.67, 0)',
+}; // ease-in cubic
 
 /**
  * The browser's bottom sheet: the same sheet as on Android, but it slides by CSS transitions,
@@ -63,7 +66,14 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
   const keyboardLift = keyboardTop === null || frameHeight === 0 ? 0 : Math.max(0, frameHeight - keyboardTop);
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose} accessibilityLabel={label}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
       <View
         style={styles.sheetFrame}
@@ -78,7 +88,13 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
             { transitionProperty: 'opacity', opacity: drag !== null ? 1 - drag / height : shown ? 1 : 0 } as object,
           ]}
         >
-          <Tap testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+          <Tap
+            testID="sheet-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+          />
         </View>
         <View
           {...gesture.pan.panHandlers}

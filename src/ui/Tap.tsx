@@ -14,7 +14,14 @@ export interface TapProps {
 /** A plain tappable area: the bottom bar's items, the tabs and the large buttons. */
 export function Tap({ onPress, accessibilityLabel, accessibilityRole, style, testID, children, ...aria }: TapProps) {
   return (
-    <Pressable onPress={onPress} accessibilityLabel={accessibilityLabel} accessibilityRole={accessibilityRole} style={style} testID={testID} {...aria}>
+    <Pressable
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole}
+      style={style}
+      testID={testID}
+      {...aria}
+    >
       {children}
     </Pressable>
   );

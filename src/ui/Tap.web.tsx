@@ -3,7 +3,9 @@ import { View, type ViewProps } from 'react-native';
 import type { TapProps } from './Tap';
 
 // react-native-web's View hands these on to its element; React Native's types do not know them.
-const WebView = View as unknown as ComponentType<ViewProps & { onClick: () => void; onKeyDown: (e: KeyboardEvent) => void }>;
+const WebView = View as unknown as ComponentType<
+  ViewProps & { onClick: () => void; onKeyDown: (e: KeyboardEvent) => void }
+>;
 
 export type { TapProps } from './Tap';
 

@@ -22,7 +22,10 @@ export type ColorName = keyof typeof Colors;
 
 /** A palette colour at reduced opacity: alpha = round(opacity × 255), written #RRGGBBAA. */
 export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255).toString(16).toUpperCase().padStart(2, '0');
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .toUpperCase()
+    .padStart(2, '0');
   return `${hex}${alpha}`;
 }
 

@@ -2,9 +2,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 import { back, registerOverlay, systemBack } from '../navigation/nav';
 import { Icons } from './icons';
-import { AppDialog, Appbutton, Button, CustomAppbar, ModalSheet, shimmerLoading as ShimmerLoading, textfield as TextField, VerticalDashes } from './kit';
+import {
+  Appbutton,
+  AppDialog,
+  Button,
+  CustomAppbar,
+  ModalSheet,
+  shimmerLoading as ShimmerLoading,
+  textfield as TextField,
+  VerticalDashes,
+} from './kit';
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+const flat = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 // Animations run on fake timers so that no frame lands outside act().
 beforeEach(() => {
@@ -33,7 +43,11 @@ describe('buttons', () => {
 
   it('Appbutton takes the given width and a lower height when asked', () => {
     render(<Appbutton color="#FF9933" label="Pending" onPress={() => undefined} width={132} height={34} />);
-    expect(flat(screen.getByRole('button', { name: 'Pending' }))).toMatchObject({ width: 132, height: 34, backgroundColor: '#FF9933' });
+    expect(flat(screen.getByRole('button', { name: 'Pending' }))).toMatchObject({
+      width: 132,
+      height: 34,
+      backgroundColor: '#FF9933',
+    });
   });
 
   it('Button without a width stretches; with one it keeps it', () => {
@@ -64,7 +78,10 @@ describe('CustomAppbar', () => {
     { redi: 12, across: 24, announced: true },
   ])('redi $redi gives an action circle $across across', ({ redi, across, announced }) => {
     render(<CustomAppbar center title="Booking" redi={redi} />);
-    expect(flat(screen.getByTestId('appbar-action', { includeHiddenElements: true }))).toMatchObject({ width: across, height: across });
+    expect(flat(screen.getByTestId('appbar-action', { includeHiddenElements: true }))).toMatchObject({
+      width: across,
+      height: across,
+    });
     // A circle of no size is not offered to screen readers either.
     expect(screen.queryByTestId('appbar-action') !== null).toBe(announced);
   });
@@ -91,7 +108,9 @@ describe('textfield', () => {
     ['read-only', true, []],
   ])('%s field shows its text and takes typing accordingly', (_label, readOnly, typed) => {
     const onChangeText = jest.fn();
-    render(<TextField value="+91 98765 43210" onChangeText={onChangeText} label="Enter your Number" readOnly={readOnly} />);
+    render(
+      <TextField value="+91 98765 43210" onChangeText={onChangeText} label="Enter your Number" readOnly={readOnly} />,
+    );
     const input = screen.getByLabelText('Enter your Number');
     expect(input.props.value).toBe('+91 98765 43210');
     expect(input.props.editable).toBe(!readOnly);
@@ -106,7 +125,11 @@ describe('textfield', () => {
         <TextField value="x" onChangeText={() => undefined} label="Email Adderss" />
       </View>,
     );
-    expect(screen.getByLabelText('Password').props).toMatchObject({ secureTextEntry: true, autoCorrect: false, autoCapitalize: 'none' });
+    expect(screen.getByLabelText('Password').props).toMatchObject({
+      secureTextEntry: true,
+      autoCorrect: false,
+      autoCapitalize: 'none',
+    });
     expect(screen.getByLabelText('Email Adderss').props.secureTextEntry).toBe(false);
   });
 
@@ -135,7 +158,11 @@ describe('shimmerLoading', () => {
     try {
       const { width, height } = Dimensions.get('window');
       const view = render(<ShimmerLoading />);
-      expect(flat(screen.getByTestId('shimmer'))).toMatchObject({ width: width * 0.28, height: height * 0.12, borderRadius: 16 });
+      expect(flat(screen.getByTestId('shimmer'))).toMatchObject({
+        width: width * 0.28,
+        height: height * 0.12,
+        borderRadius: 16,
+      });
       expect(stops).toHaveLength(1);
       expect(stops[0]).not.toHaveBeenCalled();
       view.unmount();
@@ -166,7 +193,10 @@ describe('ModalSheet', () => {
   it.each([
     ['back()', () => act(() => back())],
     ['the system back', () => act(() => systemBack())],
-    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
+    [
+      'a tap on the backdrop',
+      () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+    ],
   ])('closes by %s', (_how, close) => {
     const onClose = jest.fn();
     render(<Sheet visible onClose={onClose} />);
@@ -208,7 +238,17 @@ describe('AppDialog', () => {
   it('runs the tapped action', () => {
     const del = jest.fn();
     const no = jest.fn();
-    render(<AppDialog visible onClose={() => undefined} message={message} actions={[{ label: 'Delete', onPress: del }, { label: 'No', onPress: no }]} />);
+    render(
+      <AppDialog
+        visible
+        onClose={() => undefined}
+        message={message}
+        actions={[
+          { label: 'Delete', onPress: del },
+          { label: 'No', onPress: no },
+        ]}
+      />,
+    );
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
     expect(no).toHaveBeenCalledTimes(1);
@@ -229,7 +269,9 @@ describe('AppDialog', () => {
 
   it('shows nothing while hidden', () => {
     const onClose = jest.fn();
-    render(<AppDialog visible={false} onClose={onClose} message={message} actions={[{ label: 'No', onPress: onClose }]} />);
+    render(
+      <AppDialog visible={false} onClose={onClose} message={message} actions={[{ label: 'No', onPress: onClose }]} />,
+    );
     expect(screen.queryByText(message)).toBeNull();
     act(() => back());
     expect(onClose).not.toHaveBeenCalled();

@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
-import { actionCircle, Colors, fieldBorder, Fixed } from './colors';
+import { actionCircle, Colors, Fixed, fieldBorder } from './colors';
 import { Fonts } from './fonts';
 import { Icons } from './icons';
 import { useOverlay } from './overlay';
@@ -36,7 +36,15 @@ export type CustomAppbarProps = {
   actionLabel?: string;
 };
 
-export function CustomAppbar({ icon, center, title, leading, onclick, redi, actionLabel = 'More options' }: CustomAppbarProps) {
+export function CustomAppbar({
+  icon,
+  center,
+  title,
+  leading,
+  onclick,
+  redi,
+  actionLabel = 'More options',
+}: CustomAppbarProps) {
   const diameter = redi === undefined ? 40 : Math.max(0, redi * 2);
   const actionShown = diameter > 0;
   return (
@@ -141,7 +149,16 @@ const LABEL_FLOAT = -9;
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 /** Outlined input whose label rests inside the empty field and floats into the top border. */
-function TextField({ value, onChangeText, label, readOnly = false, secure = false, testID, suffix, keyboardType }: TextfieldProps) {
+function TextField({
+  value,
+  onChangeText,
+  label,
+  readOnly = false,
+  secure = false,
+  testID,
+  suffix,
+  keyboardType,
+}: TextfieldProps) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value.length > 0;
   const [lift] = useState(() => new Animated.Value(floating ? 1 : 0));
@@ -151,7 +168,12 @@ function TextField({ value, onChangeText, label, readOnly = false, secure = fals
     // Animate only real changes: a field that starts filled starts with its label up.
     if (labelUp.current === floating) return undefined;
     labelUp.current = floating;
-    const run = Animated.timing(lift, { toValue: floating ? 1 : 0, duration: 150, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    const run = Animated.timing(lift, {
+      toValue: floating ? 1 : 0,
+      duration: 150,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
     run.start();
     return () => run.stop();
   }, [floating, lift]);
@@ -191,6 +213,7 @@ function TextField({ value, onChangeText, label, readOnly = false, secure = fals
     </View>
   );
 }
+
 export { TextField };
 export const textfield = TextField;
 
@@ -202,7 +225,8 @@ function ShimmerLoading() {
   const [phase] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const step = (toValue: number) => Animated.timing(phase, { toValue, duration: 600, easing: Easing.linear, useNativeDriver: false });
+    const step = (toValue: number) =>
+      Animated.timing(phase, { toValue, duration: 600, easing: Easing.linear, useNativeDriver: false });
     const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
     loop.start();
     return () => loop.stop();
@@ -217,12 +241,20 @@ function ShimmerLoading() {
     />
   );
 }
+
 export { ShimmerLoading };
 export const shimmerLoading = ShimmerLoading;
 
 // ---- Dashes -------------------------------------------------------------------------------
 
-export type VerticalDashesProps = { length: number; count: number; dashLength: number; thickness: number; color: string; evenly?: boolean };
+export type VerticalDashesProps = {
+  length: number;
+  count: number;
+  dashLength: number;
+  thickness: number;
+  color: string;
+  evenly?: boolean;
+};
 
 /** A vertical dashed connector: `count` dashes over `length`, packed to the ends or spread evenly. */
 export function VerticalDashes({ length, count, dashLength, thickness, color, evenly = false }: VerticalDashesProps) {
@@ -261,7 +293,14 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
   useOverlay(visible, onClose);
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} accessibilityLabel={message}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      accessibilityLabel={message}
+    >
       <View style={styles.dialogFrame}>
         <Pressable
           testID="dialog-backdrop"
@@ -279,7 +318,11 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
                 accessibilityRole="button"
                 accessibilityLabel={a.label}
                 onPress={a.onPress}
-                style={({ pressed }) => [styles.dialogAction, i > 0 ? styles.dialogActionDivider : null, pressed ? styles.dialogActionPressed : null]}
+                style={({ pressed }) => [
+                  styles.dialogAction,
+                  i > 0 ? styles.dialogActionDivider : null,
+                  pressed ? styles.dialogActionPressed : null,
+                ]}
               >
                 <Text style={styles.dialogActionLabel} numberOfLines={1}>
                   {a.label}
@@ -300,7 +343,15 @@ const styles = StyleSheet.create({
   backButton: { width: 44, height: 44, justifyContent: 'center', alignItems: 'center', marginLeft: -6 },
   backIcon: { width: 24, height: 24 },
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
-  titleCentred: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', paddingHorizontal: 72 },
+  titleCentred: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    paddingHorizontal: 72,
+  },
   title: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.BlackColor },
   actionSlot: { marginStart: 'auto', paddingEnd: 8, justifyContent: 'center', zIndex: 1 },
   actionCircle: { backgroundColor: actionCircle, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
@@ -344,7 +395,6 @@ const styles = StyleSheet.create({
   shortDashSlot: { width: 6, height: 2, alignItems: 'center' },
   shortDash: { width: 4, height: 2, backgroundColor: Colors.BlackColor },
 
-
   dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.98)', overflow: 'hidden' },
   dialogMessage: {
@@ -357,7 +407,11 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: Colors.BlackColor,
   },
-  dialogActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(60,60,67,0.29)' },
+  dialogActions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(60,60,67,0.29)',
+  },
   dialogAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   dialogActionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(60,60,67,0.29)' },
   dialogActionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },

@@ -1,6 +1,6 @@
 import { Refusal, success } from '../envelope';
-import { orderId, partnerId, text, type Body } from '../input';
-import { PAST, RECENT, type Action, type OrderDetailRow, type Store } from '../store';
+import { type Body, orderId, partnerId, text } from '../input';
+import { type Action, type OrderDetailRow, PAST, RECENT, type Store } from '../store';
 import type { Handler } from './types';
 
 const STATE_WORDS: Record<string, string> = {
@@ -108,4 +108,3 @@ export const jobFinish: Handler = (body, { store, now }) => {
   const id = orderId(body, 'oid');
   return advance(store, 'finish', id, requirePartner(store, body, 'rider_id'), now());
 };
-
