@@ -242,7 +242,8 @@ describe('the list states', () => {
       // 40 across, like the order screen's spinner
       expect(StyleSheet.flatten(shown.props.style)).toMatchObject({ width: 40, height: 40 });
     } else {
-      shown = await screen.findByText('Order  Not Found!!!');
+      // Both blanks: the default matcher would fold them into one.
+      shown = await screen.findByText('Order  Not Found!!!', { normalizer: (text) => text });
       expect(shown).toBeOnTheScreen();
       expect(screen.queryByLabelText('Loading')).toBeNull();
     }

@@ -66,7 +66,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     ) : (
       <View>
         <View style={{ height: 0.36 * height }} />
-        <Text style={styles.empty}>Order Not Found!!!</Text>
+        <Text style={styles.empty}>{'Order  Not Found!!!'}</Text>
       </View>
     );
 
