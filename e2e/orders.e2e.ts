@@ -48,11 +48,27 @@ async function dragDown(page: Page, from: Locator, distance: number) {
   await cdp.detach();
 }
 
-/** Taps an action and waits for the button of the next step. */
+/** Taps an action and waits for the button of the next step, and as long as a partner takes to read it. */
 async function step(page: Page, label: string, next: string) {
   await (await onScreen(touchable(page, label))).tap();
   await onScreen(touchable(page, next));
   await touchable(page, label).waitFor({ state: 'detached' });
+  await page.waitForTimeout(READ_MS);
+}
+
+// A new step's button takes no tap for its first half second.
+const READ_MS = 700;
+
+/** Taps the middle of `locator` once, then again after each gap, without moving the finger. */
+async function tapsInPlace(page: Page, locator: Locator, gapsMs: number[]) {
+  const box = await (await onScreen(locator)).boundingBox();
+  if (!box) throw new Error(`${locator} has no box`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  for (const gap of gapsMs) {
+    await page.waitForTimeout(gap);
+    await page.touchscreen.tap(x, y);
+  }
 }
 
 test('a new order is accepted, started and finished, and lands in the completed list', async () => {
@@ -149,4 +165,44 @@ test('a new order is rejected with a typed reason, which the backend keeps', asy
     app.pageErrors.map((e) => e.message),
     [],
   );
+});
+
+test('a double tap is one step: 100 and 200 ms apart on a quick backend, 300 ms apart on a slow one', async () => {
+  const { page } = app;
+  const posts: string[] = [];
+  const count = (request: { url(): string; method(): string }) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && !path.endsWith('/order_details.php'))
+      posts.push(path.replace('/rider_api/', ''));
+  };
+  page.on('request', count);
+  const stored = async () => (await backendOrders()).find((o) => String(o.id) === '1008');
+  try {
+    // Quick backend: the next step's button appears under the finger before the second tap.
+    await openOrder(page, '1008');
+    await tapsInPlace(page, touchable(page, 'Confirm Order'), [100]);
+    await onScreen(touchable(page, 'job Start'));
+    await page.waitForTimeout(READ_MS);
+    assert.equal((await stored())?.status, 'Accepted');
+    assert.deepEqual(posts, ['make_decision.php']);
+
+    await tapsInPlace(page, touchable(page, 'job Start'), [200]);
+    await onScreen(touchable(page, 'Job Finish'));
+    await page.waitForTimeout(READ_MS);
+    assert.equal((await stored())?.status, 'Job_start');
+    assert.deepEqual(posts, ['make_decision.php', 'job_start.php']);
+
+    // Slow backend (400 ms before each answer): the second tap falls while the request runs.
+    await page.route('**/rider_api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await tapsInPlace(page, touchable(page, 'Job Finish'), [300]);
+    await summary(page).waitFor({ state: 'detached' });
+    assert.equal((await stored())?.status, 'Completed');
+    assert.deepEqual(posts, ['make_decision.php', 'job_start.php', 'job_finish.php']);
+  } finally {
+    page.off('request', count);
+    await page.unroute('**/rider_api/**');
+  }
 });

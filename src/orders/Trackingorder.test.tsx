@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { getData, save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
 import { Colors, Fixed } from '../ui/colors';
+import { FRESH_BUTTON_MS } from './flowGuard';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the screen loads after the backend root is set */
 
@@ -674,20 +675,20 @@ describe('the actions', () => {
     await until(() => expect(screen.queryByText('Select Reason')).toBeNull());
   });
 
-  it('every tap posts again', async () => {
+  it("taps on a flow button while the screen's request runs are ignored; the sheet's Confirm posts each time", async () => {
     await mountLoaded();
     routes.set('make_decision.php', () => ({}));
     tap('Confirm Order');
     tap('Confirm Order');
     tap('Reject');
+    expect(screen.queryByText('Select Reason')).toBeNull();
+    await answered(2);
+
+    tap('Reject');
     tap('Confirm');
     tap('Confirm');
-    await until(() => expect(sent('make_decision.php')).toHaveLength(4));
-    expect(
-      sent('make_decision.php')
-        .map((r) => (r.json() as { status: string }).status)
-        .sort(),
-    ).toEqual(['1', '1', '2', '2']);
+    await until(() => expect(sent('make_decision.php')).toHaveLength(3));
+    expect(sent('make_decision.php').map((r) => (r.json() as { status: string }).status)).toEqual(['1', '2', '2']);
   });
 
   it.each([
@@ -732,6 +733,84 @@ describe('the actions', () => {
     reply.release(done('Order rejected'));
     await until(() => expect(currentRoute()).toBe('homepage'));
     expect(stackNames()).toEqual(STACK_BELOW);
+  });
+});
+
+// ---- One tap is one step ------------------------------------------------------------------
+
+describe('one tap is one step', () => {
+  /** Requests the client has started for an endpoint (it prints the address before sending). */
+  const posted = (endpoint: string) => lines.filter((l) => l === `${server.origin}/rider_api/${endpoint}`).length;
+  const wait = (ms: number) => act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
+
+  it.each([
+    ['Confirm Order', '3', 'make_decision.php'],
+    ['job Start', '4', 'job_start.php'],
+    ['Job Finish', '6', 'job_finish.php'],
+  ])(
+    'more taps on "%s" while its request runs send nothing; after a refusal it answers again',
+    async (button, flow, endpoint) => {
+      await mountLoaded({ ...baseOrder, order_flow_id: flow });
+      const reply = hold();
+      routes.set(endpoint, reply.route);
+      tap(button);
+      tap(button);
+      tap(button);
+      expect(posted(endpoint)).toBe(1);
+      await until(() => expect(sent(endpoint)).toHaveLength(1));
+      if (flow === '3') {
+        tap('Reject');
+        expect(screen.queryByText('Select Reason')).toBeNull();
+      }
+
+      reply.release(refused('Try again later'));
+      await until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Try again later' })));
+      routes.set(endpoint, () => ({}));
+      tap(button);
+      expect(posted(endpoint)).toBe(2);
+      await answered(3);
+      tap(button);
+      expect(posted(endpoint)).toBe(3);
+    },
+  );
+
+  it("the next step's button takes no tap in its first half second, then one", async () => {
+    await mountLoaded();
+    routes.set('make_decision.php', () => done('Order accepted'));
+    routes.set('job_start.php', () => ({}));
+    tap('Confirm Order');
+    details({ ...baseOrder, status: 'Accepted', order_flow_id: '4' });
+    await until(() => expect(actionButtons()).toEqual(['job Start']));
+
+    // The finger of a double tap is still where "Confirm Order" was.
+    tap('job Start');
+    expect(posted('job_start.php')).toBe(0);
+    expect(posted('make_decision.php')).toBe(1);
+
+    await wait(FRESH_BUTTON_MS + 50);
+    tap('job Start');
+    tap('job Start');
+    expect(posted('job_start.php')).toBe(1);
+  });
+
+  it('holds the buttons until the reload after a step has answered', async () => {
+    await mountLoaded();
+    const reload = hold();
+    routes.set('make_decision.php', () => done('Order accepted'));
+    routes.set('order_details.php', reload.route);
+    tap('Confirm Order');
+    await until(() => expect(sent('order_details.php')).toHaveLength(2));
+    // The old buttons are still drawn while the reload runs; they take no tap.
+    tap('Confirm Order');
+    tap('Reject');
+    expect(posted('make_decision.php')).toBe(1);
+    expect(screen.queryByText('Select Reason')).toBeNull();
+
+    // A reload that brings no record frees them.
+    reload.release({});
+    await answered(3);
+    tap('Confirm Order');
+    expect(posted('make_decision.php')).toBe(2);
   });
 });
 

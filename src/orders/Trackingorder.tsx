@@ -18,6 +18,7 @@ import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
 import { Button, CustomAppbar } from '../ui/kit';
 import { details, orderAddress, orderDetail, priceRow } from './elements';
+import { useFlowGuard } from './flowGuard';
 import {
   acceptBody,
   actionsFor,
@@ -106,13 +107,19 @@ export function Trackingorder() {
     back();
   };
 
-  const getOrderDetailsApi = (id: OrderId) => {
+  const actions = actionsFor(loadedOrder);
+  const guard = useFlowGuard(actions.map((b) => b.action));
+
+  /** `then` runs once the reply has been handled, whatever it was. */
+  const getOrderDetailsApi = (id: OrderId, then?: () => void) => {
     const riderId = partnerId();
     setLoading(true);
     const body = detailsBody(id, riderId);
     debugLog('order details --------------------- : ', body);
     void dataPost('order_details.php', body).then((reply) => {
-      if (!live.current || !isAnswer(reply)) return;
+      if (!live.current) return;
+      then?.();
+      if (!isAnswer(reply)) return;
       if (!isSuccess(reply)) {
         setLoading(false);
         showToastMessage(reply.ResponseMsg);
@@ -136,26 +143,36 @@ export function Trackingorder() {
   };
 
   // The common handling of an action's reply; `step` is the operation's own success step.
+  // The flow buttons stay held until the reply (and a reload that follows it) is handled.
   const settle = (reply: Record<string, unknown> | undefined, step: () => void) => {
-    if (!live.current || !isAnswer(reply)) return;
+    if (!live.current) return;
+    if (!isAnswer(reply)) {
+      guard.release();
+      return;
+    }
     if (isSuccess(reply)) {
       debugLog('Reject order: ', reply);
       step();
       showToastMessage(reply.ResponseMsg);
       setLoading(false);
     } else {
+      guard.release();
       setLoading(false);
       showToastMessage(reply.ResponseMsg);
     }
   };
 
+  const reload = () => getOrderDetailsApi(orderId, guard.release);
+
   const acceptOrderApi = (id: OrderId) => {
+    guard.hold();
     const body = acceptBody(id);
     debugLog('order details  : ', body);
-    void dataPost('make_decision.php', body).then((reply) => settle(reply, () => getOrderDetailsApi(orderId)));
+    void dataPost('make_decision.php', body).then((reply) => settle(reply, reload));
   };
 
   const cancelOrderApi = (id: OrderId) => {
+    guard.hold();
     const body = cancelBody(id, rejectionComment(chosenReason, typedReason));
     void dataPost('make_decision.php', body).then((reply) =>
       settle(reply, () => {
@@ -167,12 +184,14 @@ export function Trackingorder() {
   };
 
   const jobStartApi = () => {
+    guard.hold();
     const body = jobBody(orderId, partnerId());
     debugLog('order details  : ', body);
-    void dataPost('job_start.php', body).then((reply) => settle(reply, () => getOrderDetailsApi(orderId)));
+    void dataPost('job_start.php', body).then((reply) => settle(reply, reload));
   };
 
   const jobFinishApi = () => {
+    guard.hold();
     const body = jobBody(orderId, partnerId());
     debugLog('order details  : ', body);
     void dataPost('job_finish.php', body).then((reply) => settle(reply, leave));
@@ -203,6 +222,9 @@ export function Trackingorder() {
     jobStart: jobStartApi,
     jobFinish: jobFinishApi,
   };
+  const tapped = (action: OrderAction) => () => {
+    if (guard.allows(action)) run[action]();
+  };
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -215,8 +237,8 @@ export function Trackingorder() {
         ) : null}
       </ScrollView>
       <View style={[styles.actions, { paddingBottom: 8 + insets.bottom }]}>
-        {actionsFor(loadedOrder).map((b) => (
-          <Button key={b.action} color={b.color} label={b.label} onPress={run[b.action]} width={width * b.width} />
+        {actions.map((b) => (
+          <Button key={b.action} color={b.color} label={b.label} onPress={tapped(b.action)} width={width * b.width} />
         ))}
       </View>
       <ReasonSheet
