@@ -289,6 +289,25 @@ describe('headers', () => {
   });
 });
 
+describe('the cookie jar', () => {
+  it('is left out of every request, so an answer cannot change the session cookie', async () => {
+    server.handle((_q, res) => {
+      res.setHeader('Set-Cookie', 'PHPSESSID=fromtheanswer0000000000000; Path=/');
+      sendJson(res, { ResponseCode: '200' });
+    });
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await live.api.dataPost('pagelist.php', {});
+      await live.api.dataPost('pagelist.php', {});
+      expect(fetchSpy).toHaveBeenCalledTimes(2);
+      for (const [, init] of fetchSpy.mock.calls) expect(init?.credentials).toBe('omit');
+      expect(server.requests.map((r) => r.headers.cookie)).toEqual([live.api.headers.Cookie, live.api.headers.Cookie]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+});
+
 describe('showToastMessage', () => {
   it('draws on gradientColor at 90 % opacity (0xE600D261)', () => {
     expect((processColor(toastBackground) as number) >>> 0).toBe(0xe600d261);

@@ -18,7 +18,8 @@ export async function postText(url: string, body: string | Blob, contentType?: s
   let response: Response;
   try {
     const sent = contentType === undefined ? { ...headers } : { ...headers, 'Content-Type': contentType };
-    response = await fetch(url, { method: 'POST', headers: sent, body });
+    // Without the platform's cookie jar: an answer's Set-Cookie must never replace the configured session.
+    response = await fetch(url, { method: 'POST', headers: sent, body, credentials: 'omit' });
   } catch {
     reportTransportFailure();
     return null;
