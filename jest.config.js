@@ -12,6 +12,6 @@ module.exports = {
     '\\.(png|jpg|jpeg|webp|ttf)$': '<rootDir>/test/assetStub.js',
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-toast-message|react-native-render-html|@native-html|react-native-tab-view|react-native-pager-view|@gorhom|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-onesignal))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-toast-message|react-native-render-html|@native-html|react-native-tab-view|react-native-pager-view|react-native-onesignal))',
   ],
 };
