@@ -1,5 +1,6 @@
-// Release manifest rules: no cleartext traffic, and a package-visibility query
-// for the store link ("market://") so "Rate us" can open it on Android 11+.
+// Release manifest rules: no cleartext traffic, no backups, left-to-right layout on every phone
+// (without RTL support Android never mirrors the app), and a package-visibility query for the
+// store link ("market://") so "Rate us" can open it on Android 11+.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 module.exports = function withReleaseManifest(config) {
@@ -9,6 +10,7 @@ module.exports = function withReleaseManifest(config) {
     if (app) {
       app.$['android:usesCleartextTraffic'] = 'false';
       app.$['android:allowBackup'] = 'false';
+      app.$['android:supportsRtl'] = 'false';
     }
     const queries = manifest.queries ?? [{}];
     const q = queries[0];

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { I18nManager } from 'react-native';
 import { initCloud } from '../platform/cloud';
 import { getData, save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
@@ -62,4 +63,14 @@ describe('start-up', () => {
       expect(getData.read('Remember')).toBe(true);
     },
   );
+
+  it('turns right-to-left layout off before anything else', async () => {
+    const allow = jest.spyOn(I18nManager, 'allowRTL');
+    const force = jest.spyOn(I18nManager, 'forceRTL');
+    await main();
+    expect(allow).toHaveBeenCalledWith(false);
+    expect(force).toHaveBeenCalledWith(false);
+    expect(allow.mock.invocationCallOrder[0]).toBeLessThan(init.mock.invocationCallOrder[0]);
+    expect(force.mock.invocationCallOrder[0]).toBeLessThan(init.mock.invocationCallOrder[0]);
+  });
 });
