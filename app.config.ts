@@ -21,8 +21,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: settings.packageId,
       allowBackup: false,
       adaptiveIcon: { foregroundImage: './assets/AppIcon.png', backgroundColor: '#FFFFFF' },
-      permissions: ['android.permission.READ_MEDIA_IMAGES'],
-      blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+      // The system photo picker needs no storage or media permission; the libraries' own requests are removed.
+      permissions: [],
+      blockedPermissions: [
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/AppIcon.png' },
     plugins: [

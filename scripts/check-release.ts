@@ -26,6 +26,31 @@ function listFiles(dir: string): string[] {
   });
 }
 
+// What the app may ask for: the network, and notifications (with vibration).
+const ALLOWED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
+
+function usesPermissions(xml: string): { name: string; removed: boolean }[] {
+  return [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => ({
+    name: /android:name="([^"]+)"/.exec(m[0])?.[1] ?? '',
+    removed: /tools:node="remove"/.test(m[0]),
+  }));
+}
+
+/** The Android manifests of the app's dependencies that carry native code. */
+function libraryManifests(): string[] {
+  const deps = Object.keys(
+    (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: object }).dependencies,
+  );
+  return deps
+    .map((d) => join(root, 'node_modules', d, 'android/src/main/AndroidManifest.xml'))
+    .filter((file) => existsSync(file));
+}
+
 try {
   for (const f of [
     'package.json',
@@ -87,11 +112,27 @@ try {
     ok('package-visibility query for market: links');
   else bad('no package-visibility query for market: links');
 
-  const needless = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'CAMERA'].filter((p) =>
-    new RegExp(`<uses-permission android:name="android.permission.${p}"(?![^>]*tools:node="remove")`).test(manifest),
+  // Every permission that can reach the built app: the app's own manifest and those of the
+  // native libraries it links (merged at build time). Anything off the list must be removed.
+  const granted = usesPermissions(manifest).filter((p) => !p.removed);
+  const removed = new Set(
+    usesPermissions(manifest)
+      .filter((p) => p.removed)
+      .map((p) => p.name),
   );
-  if (needless.length === 0) ok('no needless permissions');
-  else bad(`needless permissions: ${needless.join(', ')}`);
+  const linked = libraryManifests().flatMap((file) => usesPermissions(readFileSync(file, 'utf8')));
+  const offList = [...new Set([...granted, ...linked].map((p) => p.name))].filter(
+    (name) => !ALLOWED_PERMISSIONS.includes(name) && !removed.has(name),
+  );
+  if (offList.length === 0) ok(`only allowed permissions (${granted.map((p) => p.name.split('.').pop()).join(', ')})`);
+  else bad(`permissions off the allow-list: ${offList.join(', ')}`);
+
+  if (/android:supportsRtl="false"/.test(appTag)) ok('left-to-right layout on every phone');
+  else bad('the application supports right-to-left layout');
+
+  const strings = readFileSync(join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  if (/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) ok('light system UI in dark mode too');
+  else bad('the system UI style is not fixed to light');
 
   const out = join(work, 'android-bundle');
   execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { preparePage } from '../platform/page';
@@ -16,6 +17,11 @@ export default function App() {
       live = false;
     };
   }, []);
-  if (!ready) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
-  return <BoardingScreen />;
+  return (
+    <>
+      {/* The app is light only: dark status bar icons on its white screens, in dark mode too. */}
+      <StatusBar style="dark" />
+      {ready ? <BoardingScreen /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}
+    </>
+  );
 }
