@@ -1,7 +1,7 @@
+import { apiRoot } from '../config/settings';
 import { consoleLog, printable } from '../platform/log';
 import { headers } from './headers';
 import { parseJson, postText } from './http';
-import { apiRoot } from './settings';
 import { showToastMessage } from './toast';
 
 /**

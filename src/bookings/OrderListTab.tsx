@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { HomeGetDataCont } from '../model/HomeGetDataCont';
+import { type OrderRecord, shown } from '../model/order';
 import { pushAndWait, useScreen } from '../navigation/nav';
 import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
-import { HomeGetDataCont } from './HomeGetDataCont';
-import { OrderCard, type OrderRecord, shown } from './OrderCard';
+import { OrderCard } from './OrderCard';
 import { chipFor, type OrderTabSpec } from './orderTabs';
 
 function isRecord(value: unknown): value is OrderRecord {

@@ -5,8 +5,9 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
-import { backendRoot } from '../api/settings';
-import { HomeGetDataCont } from '../bookings/HomeGetDataCont';
+import { backendRoot } from '../config/settings';
+import { HomeGetDataCont } from '../model/HomeGetDataCont';
+import { type OrderRecord, shown } from '../model/order';
 import { back, useScreen } from '../navigation/nav';
 import { put } from '../navigation/registry';
 import { partnerId } from '../platform/deviceStore';
@@ -31,13 +32,11 @@ import {
   mapsUrl,
   type OrderAction,
   type OrderId,
-  type OrderRecord,
   paymentRows,
   productLines,
   readOrderId,
   cancelReasons as reasonList,
   rejectionComment,
-  shown,
   statusLook,
 } from './orderRecord';
 import { ReasonSheet } from './ReasonSheet';

@@ -20,7 +20,7 @@ interface Loaded {
   rtl: Rtl;
   store: Store;
   nav: typeof import('../navigation/nav');
-  shell: typeof import('../shell/selectedIndex');
+  shell: typeof import('../navigation/selectedIndex');
   pickImage: jest.Mock;
   openLink: jest.Mock;
   toast: jest.Mock;
@@ -103,7 +103,7 @@ beforeAll(async () => {
       rtl,
       store: require('../platform/deviceStore') as Store,
       nav,
-      shell: require('../shell/selectedIndex') as typeof import('../shell/selectedIndex'),
+      shell: require('../navigation/selectedIndex') as typeof import('../navigation/selectedIndex'),
       pickImage: (require('../platform/picker') as { pickImage: jest.Mock }).pickImage,
       openLink: (require('../platform/links') as { openLink: jest.Mock }).openLink,
       toast: require('react-native-toast-message').default.show as jest.Mock,

@@ -1,13 +1,13 @@
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isHandled, isSuccess } from '../api/envelope';
 import { parseJson, postText } from '../api/http';
-import { apiRoot, packageId } from '../api/settings';
+import { apiRoot, packageId } from '../config/settings';
 import { replaceAll } from '../navigation/nav';
+import { setSelectedIndex } from '../navigation/selectedIndex';
 import { clearPassword, getData, partnerId, save } from '../platform/deviceStore';
 import { openLink } from '../platform/links';
 import { consoleLog, debugLog, logError } from '../platform/log';
 import type { Base64Text } from '../platform/pickerTypes';
-import { setSelectedIndex } from '../shell/selectedIndex';
 import { DynamicPageData, pagesOf } from './DynamicPageData';
 
 // What the profile page asks of the backend and the device. None of these touch the page's

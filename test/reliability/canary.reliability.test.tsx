@@ -9,7 +9,7 @@ import { flushDeviceStore, openDeviceStore } from '../../src/platform/deviceStor
 import { setLogSink } from '../../src/platform/log';
 import { pickImage } from '../../src/platform/picker';
 import { BoardingScreen } from '../../src/shell/BoardingScreen';
-import { setSelectedIndex } from '../../src/shell/selectedIndex';
+import { setSelectedIndex } from '../../src/navigation/selectedIndex';
 import { deviceTools, watchUnhandled } from './device';
 import { leakForms, leaksIn } from './leaks';
 
