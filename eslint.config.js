@@ -28,12 +28,12 @@ const layerZones = [
     from: dir('api'),
     message: 'Device services sit below the backend client.',
   },
-  {
-    target: dir('config'),
+  ...['config', 'lib'].map((name) => ({
+    target: dir(name),
     from: './src',
-    except: ['./config'],
-    message: 'The settings know no other part of the app.',
-  },
+    except: [`./${name}`],
+    message: `src/${name}/ knows no other part of the app.`,
+  })),
 ];
 
 // Each native library is used by its one device-service module; everything else imports that.

@@ -17,7 +17,7 @@ export function setSelectedIndex(index: number): void {
 }
 
 /** Calls `listener` after every change; returns the unsubscribe function. */
-export function subscribeSelectedIndex(listener: () => void): () => void {
+function subscribeSelectedIndex(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
 import { backendRoot } from '../config/settings';
+import { asObject } from '../lib/asObject';
 import { HomeGetDataCont } from '../model/HomeGetDataCont';
 import { type OrderRecord, shown } from '../model/order';
 import { back, useScreen } from '../navigation/nav';
@@ -22,7 +23,6 @@ import { details, orderAddress, orderDetail, priceRow } from './elements';
 import {
   acceptBody,
   actionsFor,
-  asRecord,
   bodyId,
   cancelBody,
   dateLine,
@@ -117,7 +117,7 @@ export function Trackingorder() {
         showToastMessage(reply.ResponseMsg);
         return;
       }
-      const order = asRecord(reply.OrderDetails);
+      const order = asObject(reply.OrderDetails);
       if (!order) {
         // Nothing to draw from; keep whatever is on screen.
         logError('order details', 'a successful answer without an "OrderDetails" object');
