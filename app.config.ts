@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsRequire } from 'tsx/cjs/api';
-import type * as Schema from './src/api/settingsSchema';
+import type * as Schema from './src/config/settingsSchema';
 
 // The config loader reads plain JavaScript only; the shared settings check is TypeScript.
-const { parseSettings } = tsRequire('./src/api/settingsSchema.ts', __filename) as typeof Schema;
+const { parseSettings } = tsRequire('./src/config/settingsSchema.ts', __filename) as typeof Schema;
 
 // Validates every deployment setting at build time: a malformed value stops the build.
 export default ({ config }: ConfigContext): ExpoConfig => {

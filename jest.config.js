@@ -5,7 +5,7 @@ module.exports = {
   // Screens talk to real local servers; a busy machine must not turn slowness into failures.
   testTimeout: 60_000,
   maxWorkers: '50%',
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testMatch: ['<rootDir>/{src,test}/**/*.test.{ts,tsx}'],
   moduleNameMapper: {
     '^firebase/app$': '<rootDir>/node_modules/firebase/app/dist/index.cjs.js',
     '^@firebase/app$': '<rootDir>/node_modules/@firebase/app/dist/index.cjs.js',

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { leakForms, leaksIn } from '../src/reliability/leaks';
+import { leakForms, leaksIn } from '../test/reliability/leaks';
 import { type App, backendPartners, field, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
 
 const DEMO = { email: 'demo@tovlen.app', password: 'demo1234' };

@@ -9,12 +9,12 @@ import {
   sendJson,
   startLocalServer,
 } from '../../test/localServer';
+import { sessionCookie } from '../config/settings';
 import { setLogSink } from '../platform/log';
 import { toastBackground } from '../ui/colors';
 import * as api from './ApiWrapper';
 import * as envelope from './envelope';
 import { resetTransportNotice } from './offline';
-import { sessionCookie } from './settings';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the second client loads after its backend root is set */
 

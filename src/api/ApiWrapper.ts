@@ -1,7 +1,8 @@
+import { apiRoot } from '../config/settings';
+import { asObject } from '../lib/asObject';
 import { consoleLog, printable } from '../platform/log';
 import { headers } from './headers';
 import { parseJson, postText } from './http';
-import { apiRoot } from './settings';
 import { showToastMessage } from './toast';
 
 /**
@@ -23,12 +24,10 @@ async function dataPost(
     const decoded = parseJson(raw);
     if (decoded === undefined) return undefined;
     consoleLog(`response----- ${printable(decoded)}`);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return undefined;
-    return decoded as Record<string, unknown>;
+    return asObject(decoded) ?? undefined;
   } catch {
     return undefined;
   }
 }
 
-export const ApiWrapper = { headers, dataPost, showToastMessage } as const;
 export { dataPost, headers, showToastMessage };

@@ -1,3 +1,5 @@
+import { asObject } from '../lib/asObject';
+
 // Success is decided from the envelope alone, by exact text comparison:
 // the number 200 or the boolean true do not count, and the HTTP status is never read.
 
@@ -5,7 +7,8 @@ export type Envelope = Record<string, unknown>;
 
 /** A decoded answer that callers may look at: a non-empty JSON object. */
 export function isAnswer(value: unknown): value is Envelope {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
+  const object = asObject(value);
+  return object !== null && Object.keys(object).length > 0;
 }
 
 /** "ResponseCode" is the text "200". */
@@ -20,7 +23,6 @@ export function isSuccess(answer: unknown): boolean {
 
 /** A text member, or "" when missing or not text. */
 export function textOf(answer: unknown, member: string): string {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return '';
-  const v = (answer as Envelope)[member];
+  const v = asObject(answer)?.[member];
   return typeof v === 'string' ? v : '';
 }

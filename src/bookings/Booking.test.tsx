@@ -7,10 +7,10 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { type LocalServer, type RecordedRequest, sendJson, startLocalServer } from '../../test/localServer';
 import { back, navigationRef } from '../navigation/nav';
+import { setSelectedIndex } from '../navigation/selectedIndex';
 import { save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
 import type { PushClient } from '../platform/pushTypes';
-import { setSelectedIndex } from '../shell/selectedIndex';
 import { Colors, Fixed } from '../ui/colors';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the pages load after the backend root is set */
@@ -49,7 +49,7 @@ beforeAll(async () => {
   server = await startLocalServer(answer);
   // Nothing above has read the settings yet, so the pages' modules see this root.
   process.env.EXPO_PUBLIC_BACKEND_ROOT = server.origin;
-  const settings = require('../api/settings') as typeof import('../api/settings');
+  const settings = require('../config/settings') as typeof import('../config/settings');
   if (settings.backendRoot !== server.origin) throw new Error('settings were read before the backend root was set');
   pages.Booking = (require('./Booking') as typeof import('./Booking')).Booking;
   pages.homepage = (require('../shell/homepage') as typeof import('../shell/homepage')).homepage;

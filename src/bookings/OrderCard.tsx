@@ -1,19 +1,11 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type OrderRecord, shown } from '../model/order';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
 import { Appbutton, ShortDash, VerticalDashes } from '../ui/kit';
 import type { Chip } from './orderTabs';
-
-export type OrderRecord = Record<string, unknown>;
-
-/** A member as the card shows it: text as sent, a number as written, anything else "". */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 // The chip's tap does nothing on purpose: only the rest of the card opens the order.
 const ignoreTap = () => undefined;

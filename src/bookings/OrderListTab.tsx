@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { asObject } from '../lib/asObject';
+import { HomeGetDataCont } from '../model/HomeGetDataCont';
+import { type OrderRecord, shown } from '../model/order';
 import { pushAndWait, useScreen } from '../navigation/nav';
 import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
-import { HomeGetDataCont } from './HomeGetDataCont';
-import { OrderCard, type OrderRecord, shown } from './OrderCard';
+import { OrderCard } from './OrderCard';
 import { chipFor, type OrderTabSpec } from './orderTabs';
-
-function isRecord(value: unknown): value is OrderRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * One order-list tab. The list is asked for on every build: when the tab is created and
@@ -40,7 +38,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
         void controller.getOrderListApi(table.kind).then((list) => {
           // Only the latest call counts, and only while the tab is on screen.
           if (!mounted.current || call !== latestCall.current) return;
-          setOrders(list === undefined ? undefined : list.filter(isRecord));
+          setOrders(list === undefined ? undefined : list.map(asObject).filter((record) => record !== null));
         });
       }),
     [build, controller, table.kind],

@@ -1,5 +1,5 @@
+import type { OrderKind } from '../model/HomeGetDataCont';
 import { Colors, Fixed } from '../ui/colors';
-import type { OrderKind } from './HomeGetDataCont';
 
 // The current and completed tabs are one list that differs only in what this table says.
 

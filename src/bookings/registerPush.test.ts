@@ -1,5 +1,5 @@
 import { OneSignal } from 'react-native-onesignal';
-import { oneSignalAppId } from '../api/settings';
+import { oneSignalAppId } from '../config/settings';
 import { setLogSink } from '../platform/log';
 // The lint resolver picks the browser file for both; they are different modules.
 // eslint-disable-next-line import/no-duplicates

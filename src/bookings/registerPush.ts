@@ -1,4 +1,4 @@
-import { oneSignalAppId } from '../api/settings';
+import { oneSignalAppId } from '../config/settings';
 import { consoleLog, logError } from '../platform/log';
 import { type PushClient, VERBOSE_LOG_LEVEL } from '../platform/pushTypes';
 

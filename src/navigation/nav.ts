@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createContext, useContext, useEffect } from 'react';
-import { BackHandler, Platform, useWindowDimensions } from 'react-native';
-import { exitApp } from '../platform/exit';
+import { Platform, useWindowDimensions } from 'react-native';
+import { exitApp, onBackButton } from '../platform/exit';
 import type { RootStackParamList, RouteName } from './routes';
 
 // Our thin layer over React Navigation: the few things screens are allowed to do.
@@ -129,11 +129,7 @@ export function systemBack(): void {
 /** Installs the Android back button handler; call once from the root. */
 export function installSystemBack(): () => void {
   if (Platform.OS !== 'android') return () => undefined;
-  const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-    systemBack();
-    return true;
-  });
-  return () => sub.remove();
+  return onBackButton(systemBack);
 }
 
 /** The screen size as the navigation framework reports it. */

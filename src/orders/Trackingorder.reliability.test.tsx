@@ -6,11 +6,7 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { reservedPort } from '../../test/backendPort';
 import { type LocalServer, send, startLocalServer } from '../../test/localServer';
-import * as api from '../api/ApiWrapper';
-import { navigationRef } from '../navigation/nav';
-import { flushDeviceStore, save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
-import { deviceTools, watchUnhandled } from '../reliability/device';
+import { deviceTools, watchUnhandled } from '../../test/reliability/device';
 import {
   type AnswerCase,
   describeCase,
@@ -25,7 +21,11 @@ import {
   SEED,
   succeeded,
   text,
-} from '../reliability/hostile';
+} from '../../test/reliability/hostile';
+import * as api from '../api/ApiWrapper';
+import { navigationRef } from '../navigation/nav';
+import { flushDeviceStore, save } from '../platform/deviceStore';
+import { setLogSink } from '../platform/log';
 import { Trackingorder } from './Trackingorder';
 
 // The order detail screen fed hostile answers through a real loopback server: the detail

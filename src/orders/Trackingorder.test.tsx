@@ -22,17 +22,16 @@ type Route = (req: RecordedRequest) => Answer | Promise<Answer>;
 let server: LocalServer;
 const routes = new Map<string, Route>();
 let Trackingorder: ComponentType;
-let HomeGetDataCont: typeof import('../bookings/HomeGetDataCont').HomeGetDataCont;
+let HomeGetDataCont: typeof import('../model/HomeGetDataCont').HomeGetDataCont;
 
 beforeAll(async () => {
   server = await startLocalServer();
   // Nothing above has read the settings yet, so the screen's modules see this root.
   process.env.EXPO_PUBLIC_BACKEND_ROOT = server.origin;
-  const settings = require('../api/settings') as typeof import('../api/settings');
+  const settings = require('../config/settings') as typeof import('../config/settings');
   if (settings.backendRoot !== server.origin) throw new Error('settings were read before the backend root was set');
   Trackingorder = (require('./Trackingorder') as typeof import('./Trackingorder')).Trackingorder;
-  HomeGetDataCont = (require('../bookings/HomeGetDataCont') as typeof import('../bookings/HomeGetDataCont'))
-    .HomeGetDataCont;
+  HomeGetDataCont = (require('../model/HomeGetDataCont') as typeof import('../model/HomeGetDataCont')).HomeGetDataCont;
   server.handle(async (req, res) => {
     const route = routes.get(req.path.replace('/rider_api/', ''));
     const answer = route ? await route(req) : {};

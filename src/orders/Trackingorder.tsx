@@ -5,8 +5,10 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
-import { backendRoot } from '../api/settings';
-import { HomeGetDataCont } from '../bookings/HomeGetDataCont';
+import { backendRoot } from '../config/settings';
+import { asObject } from '../lib/asObject';
+import { HomeGetDataCont } from '../model/HomeGetDataCont';
+import { type OrderRecord, shown } from '../model/order';
 import { back, useScreen } from '../navigation/nav';
 import { put } from '../navigation/registry';
 import { partnerId } from '../platform/deviceStore';
@@ -22,7 +24,6 @@ import { useFlowGuard } from './flowGuard';
 import {
   acceptBody,
   actionsFor,
-  asRecord,
   bodyId,
   cancelBody,
   dateLine,
@@ -32,13 +33,11 @@ import {
   mapsUrl,
   type OrderAction,
   type OrderId,
-  type OrderRecord,
   paymentRows,
   productLines,
   readOrderId,
   cancelReasons as reasonList,
   rejectionComment,
-  shown,
   statusLook,
 } from './orderRecord';
 import { ReasonSheet } from './ReasonSheet';
@@ -125,7 +124,7 @@ export function Trackingorder() {
         showToastMessage(reply.ResponseMsg);
         return;
       }
-      const order = asRecord(reply.OrderDetails);
+      const order = asObject(reply.OrderDetails);
       if (!order) {
         // Nothing to draw from; keep whatever is on screen.
         logError('order details', 'a successful answer without an "OrderDetails" object');

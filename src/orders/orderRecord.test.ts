@@ -1,4 +1,4 @@
-import { mapsUrl, shown } from './orderRecord';
+import { mapsUrl } from './orderRecord';
 
 describe('mapsUrl', () => {
   it.each([
@@ -14,19 +14,5 @@ describe('mapsUrl', () => {
     ['browser, blanks only', 'web', '   ', null],
   ])('%s', (_name, os, address, url) => {
     expect(mapsUrl(address, os)).toBe(url);
-  });
-});
-
-describe('shown', () => {
-  it.each([
-    ['text as sent', '12.50', '12.50'],
-    ['a number as written', 0, '0'],
-    ['a fraction', 12.5, '12.5'],
-    ['null', null, ''],
-    ['an object', { a: 1 }, ''],
-    ['a list', ['x'], ''],
-    ['a boolean', true, ''],
-  ])('%s', (_name, value, text) => {
-    expect(shown(value)).toBe(text);
   });
 });

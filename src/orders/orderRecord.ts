@@ -1,34 +1,23 @@
+import { asObject } from '../lib/asObject';
+import { type OrderRecord, shown } from '../model/order';
 import { Colors } from '../ui/colors';
 
 // Reading the order detail record. The server's answer is untrusted: every reader here
 // accepts any JSON value and never throws, so a malformed record cannot crash a render.
 
-export type OrderRecord = Record<string, unknown>;
-
 /** The order id as the lists pass it: text, a number from a loose server, or absent. */
 export type OrderId = string | number | undefined;
-
-/** A value as shown on screen: text and numbers exactly as sent, anything else "". */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-export function asRecord(value: unknown): OrderRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as OrderRecord) : null;
-}
 
 /** The product lines, in order; a non-list reads as none and a non-object line as an empty one. */
 export function productLines(order: OrderRecord): OrderRecord[] {
   const lines = order.Order_Product_Data;
   if (!Array.isArray(lines)) return [];
-  return lines.map((line) => asRecord(line) ?? {});
+  return lines.map((line) => asObject(line) ?? {});
 }
 
 /** The route's order id, kept in its own type; anything else counts as absent. */
 export function readOrderId(params: unknown): OrderId {
-  const id = asRecord(params)?.orderId;
+  const id = asObject(params)?.orderId;
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
 

@@ -10,6 +10,7 @@ import {
   partnerRecord,
   partnerText,
   readPassword,
+  type StoreKey,
   save,
 } from './deviceStore';
 import { setLogSink } from './log';
@@ -70,7 +71,9 @@ describe('values keep their JSON type', () => {
     ['text that looks like a flag', 'true'],
     ['userlogin', { id: 7, title: 'Arjun Mehta', img: '', verified: false, tags: [] }],
     ['userlogin', { id: '7', mobile: '+91 98765 43210' }],
-  ])('%s = %j, at once and after a restart', async (key, value) => {
+  ])('%s = %j, at once and after a restart', async (name, value) => {
+    // The store treats every key alike; the table also tries keys the app does not use.
+    const key = name as StoreKey;
     save(key, value);
     expect(getData.read(key)).toStrictEqual(value);
 
@@ -124,7 +127,7 @@ describe('writes', () => {
     save('Firstuser', true);
     save('Remember', true);
     getData.remove('Firstuser');
-    getData.remove('never-written');
+    getData.remove('never-written' as StoreKey);
     expect(getData.read('Firstuser')).toBeUndefined();
 
     await restart();

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { asObject } from '../lib/asObject';
 import { credentials } from './credentials';
 import { logError } from './log';
 
@@ -56,10 +57,10 @@ export async function openDeviceStore(): Promise<void> {
 
 export const getData = {
   /** The stored value, or undefined when the key is absent. */
-  read(key: string): unknown {
+  read(key: StoreKey): unknown {
     return memory.get(key);
   },
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     // Always reaches storage: an entry that could not be loaded may still be there.
     memory.delete(key);
     enqueue(`remove ${key}`, () => AsyncStorage.removeItem(key));
@@ -70,11 +71,10 @@ export const getData = {
  * Writes `value` under `key` and returns at once. For `userlogin` the record's "password"
  * goes to the encrypted credential storage instead (cleared when the record has none).
  */
-export function save(key: string, value: unknown): void {
+export function save(key: StoreKey, value: unknown): void {
   let stored = value;
   if (key === 'userlogin') {
-    const record =
-      value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    const record = asObject(value);
     const password = record ? record.password : undefined;
     if (record && 'password' in record) {
       const { password: _omit, ...rest } = record;
@@ -116,8 +116,7 @@ export function flushDeviceStore(): Promise<void> {
 
 /** The stored partner record, or null. */
 export function partnerRecord(): Record<string, unknown> | null {
-  const v = memory.get('userlogin');
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return asObject(memory.get('userlogin'));
 }
 
 /** The partner id exactly as stored (text or number), or "" when there is none. */

@@ -1,2 +1,7 @@
 /** A browser tab cannot be closed by the page: nothing happens. */
 export function exitApp(_status: number): void {}
+
+/** A browser has no system back button (its own back is the history's): nothing to listen to. */
+export function onBackButton(_handler: () => void): () => void {
+  return () => undefined;
+}

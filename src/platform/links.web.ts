@@ -4,8 +4,6 @@ export async function openLink(url: string): Promise<void> {
   if (scheme !== 'http' && scheme !== 'https' && scheme !== 'mailto' && scheme !== 'tel') {
     throw new Error(`the browser build cannot open ${scheme}: links`);
   }
-  const opened = window.open(url, '_blank', 'noopener,noreferrer');
-  if (opened === null && scheme.startsWith('http')) {
-    // popup blockers return null; noopener also returns null, which is not a failure
-  }
+  // No answer to read: with noopener the browser returns null whether or not the tab opened.
+  window.open(url, '_blank', 'noopener,noreferrer');
 }

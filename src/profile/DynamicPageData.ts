@@ -1,4 +1,5 @@
 import { isHandled } from '../api/envelope';
+import { asObject } from '../lib/asObject';
 
 /** One content page of the marketplace: its title and its body as HTML text. */
 export class DynamicPageData {
@@ -18,8 +19,9 @@ export class DynamicPageData {
 }
 
 function isPage(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const { title, description } = value as Record<string, unknown>;
+  const page = asObject(value);
+  if (!page) return false;
+  const { title, description } = page;
   return (
     (title === undefined || typeof title === 'string') && (description === undefined || typeof description === 'string')
   );

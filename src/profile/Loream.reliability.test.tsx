@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Image, Text } from 'react-native';
+import { options, SEED } from '../../test/reliability/hostile';
 import { navigationRef } from '../navigation/nav';
 import { openLink } from '../platform/links';
-import { options, SEED } from '../reliability/hostile';
 import { Loream, preloadHtmlView } from './Loream';
 
 // Content pages come from the server as HTML. Whatever they hold, the page screen renders

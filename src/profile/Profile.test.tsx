@@ -15,12 +15,13 @@ jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined)
 
 type Rtl = typeof import('@testing-library/react-native');
 type Store = typeof import('../platform/deviceStore');
+type StoreKey = import('../platform/deviceStore').StoreKey;
 
 interface Loaded {
   rtl: Rtl;
   store: Store;
   nav: typeof import('../navigation/nav');
-  shell: typeof import('../shell/selectedIndex');
+  shell: typeof import('../navigation/selectedIndex');
   pickImage: jest.Mock;
   openLink: jest.Mock;
   toast: jest.Mock;
@@ -103,7 +104,7 @@ beforeAll(async () => {
       rtl,
       store: require('../platform/deviceStore') as Store,
       nav,
-      shell: require('../shell/selectedIndex') as typeof import('../shell/selectedIndex'),
+      shell: require('../navigation/selectedIndex') as typeof import('../navigation/selectedIndex'),
       pickImage: (require('../platform/picker') as { pickImage: jest.Mock }).pickImage,
       openLink: (require('../platform/links') as { openLink: jest.Mock }).openLink,
       toast: require('react-native-toast-message').default.show as jest.Mock,
@@ -134,12 +135,12 @@ const partner = {
 /** Resets the device to a signed-in partner (or to no record at all with `null`). */
 async function device(
   record: Record<string, unknown> | null,
-  extra: Record<string, unknown> = { Firstuser: true, Remember: true },
+  extra: Partial<Record<StoreKey, unknown>> = { Firstuser: true, Remember: true },
 ) {
   const { store } = app;
-  for (const key of ['Firstuser', 'Remember', 'userlogin']) store.getData.remove(key);
+  for (const key of ['Firstuser', 'Remember', 'userlogin'] as const) store.getData.remove(key);
   store.clearPassword();
-  for (const [k, v] of Object.entries(extra)) store.save(k, v);
+  for (const [k, v] of Object.entries(extra)) store.save(k as StoreKey, v);
   if (record) store.save('userlogin', record);
   await store.flushDeviceStore();
 }
@@ -456,7 +457,8 @@ describe('sign-out and account deletion', () => {
       expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
       expect(posted('delete_account.php')[0].text).toBe(`{"uid":${uid}}`);
       expect(routes()).toEqual(['LoginScreen']);
-      for (const key of ['Firstuser', 'Remember', 'userlogin']) expect(app.store.getData.read(key)).toBeUndefined();
+      for (const key of ['Firstuser', 'Remember', 'userlogin'] as const)
+        expect(app.store.getData.read(key)).toBeUndefined();
       await app.store.flushDeviceStore();
       expect(app.secure.size).toBe(0);
       expect(app.shell.getSelectedIndex()).toBe(1);

@@ -1,7 +1,7 @@
 import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { backendRoot } from '../api/settings';
+import { backendRoot } from '../config/settings';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { Glyph } from '../ui/Glyph';

@@ -1,26 +1,23 @@
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isHandled, isSuccess } from '../api/envelope';
 import { parseJson, postText } from '../api/http';
-import { apiRoot, packageId } from '../api/settings';
+import { apiRoot, packageId } from '../config/settings';
+import { asObject } from '../lib/asObject';
 import { replaceAll } from '../navigation/nav';
+import { setSelectedIndex } from '../navigation/selectedIndex';
 import { clearPassword, getData, partnerId, save } from '../platform/deviceStore';
 import { openLink } from '../platform/links';
 import { consoleLog, debugLog, logError } from '../platform/log';
 import type { Base64Text } from '../platform/pickerTypes';
-import { setSelectedIndex } from '../shell/selectedIndex';
 import { DynamicPageData, pagesOf } from './DynamicPageData';
 
 // What the profile page asks of the backend and the device. None of these touch the page's
 // own state: the page passes in what should happen to it, and an answer that arrives after
 // the page is gone still does its device-side work.
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** Stores a "partnerdata" that is a JSON object; anything else would wipe the partner's id. */
 function storePartner(partnerdata: unknown, context: string): void {
-  if (isRecord(partnerdata)) save('userlogin', partnerdata);
+  if (asObject(partnerdata)) save('userlogin', partnerdata);
   else logError(context, 'the answer carries no partner record; the stored one is kept');
 }
 
@@ -105,8 +102,8 @@ export async function imageupload(imageBase64: Base64Text): Promise<void> {
   const body = typeof imageBase64 === 'string' ? proImageBody(pid, imageBase64) : proImageBlob(pid, imageBase64);
   const raw = await postText(`${apiRoot}pro_image.php`, body);
   if (!raw) return;
-  const answer = parseJson(raw, true);
-  if (!isRecord(answer)) return;
+  const answer = asObject(parseJson(raw, true));
+  if (!answer) return;
   if (isHandled(answer)) {
     consoleLog(answer);
     storePartner(answer.partnerdata, 'picture upload');

@@ -17,13 +17,13 @@ import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
 
-export interface Slide {
+interface Slide {
   imageAsset: ImageSourcePropType;
   heading: string;
   bodyText: string;
 }
 
-export const slides: readonly Slide[] = [
+const slides: readonly Slide[] = [
   {
     imageAsset: Assets.introscreen1,
     heading: 'Verified Professionals',

@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { lazyScreens } from '../navigation/lazyScreens';
 import { installSystemBack, navigationRef } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { afterPaint } from '../platform/afterPaint';
@@ -10,6 +9,7 @@ import { logError } from '../platform/log';
 import { AppToast } from '../ui/AppToast';
 import { loadFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
+import { lazyScreens } from './lazyScreens';
 import { onbording as Onbording } from './onbording';
 
 const later = lazyScreens(() => import('./afterSplash'));

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import { navigationRef, systemBack } from '../navigation/nav';
+import { getSelectedIndex, setSelectedIndex } from '../navigation/selectedIndex';
 import { exitApp } from '../platform/exit';
 import { Colors } from '../ui/colors';
 import { homepage as Homepage } from './homepage';
-import { getSelectedIndex, setSelectedIndex } from './selectedIndex';
 
 // Each page counts its creations and removals, so the test sees which one exists.
 const mockLife = { Booking: { made: 0, gone: 0 }, Profile: { made: 0, gone: 0 } };

@@ -4,6 +4,7 @@ import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Booking } from '../bookings/Booking';
 import { PageActive, useScreen } from '../navigation/nav';
+import { setSelectedIndex, useSelectedIndex } from '../navigation/selectedIndex';
 import { whenIdle } from '../platform/afterPaint';
 import { Profile } from '../profile/Profile';
 import { Colors } from '../ui/colors';
@@ -11,7 +12,6 @@ import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
 import { Assets } from '../ui/icons';
 import { Tap } from '../ui/Tap';
-import { setSelectedIndex, useSelectedIndex } from './selectedIndex';
 
 interface BarItem {
   label: string;

@@ -12,7 +12,7 @@ const SPLASH_MS = 3000;
 const ICON_SIZE = appIconPixels / 14; // one point for every 14 pixels of the picture
 
 /** Where a start leads; only the boolean true counts for either flag. */
-export function nextScreen(): Extract<RouteName, 'BoardingPage' | 'LoginScreen' | 'homepage'> {
+function nextScreen(): Extract<RouteName, 'BoardingPage' | 'LoginScreen' | 'homepage'> {
   if (getData.read('Firstuser') !== true) return 'BoardingPage';
   return getData.read('Remember') === true ? 'homepage' : 'LoginScreen';
 }

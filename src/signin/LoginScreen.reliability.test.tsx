@@ -7,10 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
-import * as api from '../api/ApiWrapper';
-import { navigationRef } from '../navigation/nav';
-import { flushDeviceStore, getData, save } from '../platform/deviceStore';
-import { deviceTools, watchUnhandled } from '../reliability/device';
+import { deviceTools, watchUnhandled } from '../../test/reliability/device';
 import {
   describeCase,
   envelope,
@@ -24,8 +21,11 @@ import {
   partnerRecord,
   SEED,
   succeeded,
-} from '../reliability/hostile';
-import { hostileBackend } from '../reliability/hostileBackend';
+} from '../../test/reliability/hostile';
+import { hostileBackend } from '../../test/reliability/hostileBackend';
+import * as api from '../api/ApiWrapper';
+import { navigationRef } from '../navigation/nav';
+import { flushDeviceStore, getData, save } from '../platform/deviceStore';
 import { LoginScreen } from './LoginScreen';
 
 // The sign-in screen fed hostile answers through a real loopback server. After every answer:

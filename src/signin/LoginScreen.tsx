@@ -1,12 +1,13 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
+import { asObject } from '../lib/asObject';
 import { navigationRef, push, useScreen } from '../navigation/nav';
 import { clearPassword, getData, save } from '../platform/deviceStore';
-import { Colors, Fixed, fieldBorder } from '../ui/colors';
+import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
 import { CustomAppbar, textfield as TextField } from '../ui/kit';
@@ -42,8 +43,8 @@ function LoginScreenView() {
     save('Firstuser', true);
     // Only an object is a partner record. Anything else must not be stored as one, nor leave
     // the previous partner's record (sign-out keeps it) standing for this sign-in.
-    const record = answer.partnerdata;
-    if (record !== null && typeof record === 'object' && !Array.isArray(record)) save('userlogin', record);
+    const record = asObject(answer.partnerdata);
+    if (record) save('userlogin', record);
     else {
       getData.remove('userlogin');
       clearPassword();
@@ -113,46 +114,34 @@ interface PasswordFieldProps {
   onToggle: () => void;
 }
 
-/** The password input: masked while `obscure`, with the eye toggle as its suffix. */
-export function passwordtextfield(props: PasswordFieldProps) {
-  return <PasswordTextField {...props} />;
+/** The password input: the kit's field, masked while `obscure`, with the eye toggle in its end slot. */
+function passwordtextfield({ value, onChangeText, obscure, onToggle }: PasswordFieldProps) {
+  return (
+    <TextField
+      value={value}
+      onChangeText={onChangeText}
+      label="password"
+      password
+      secure={obscure}
+      suffix={<EyeToggle obscure={obscure} onToggle={onToggle} />}
+    />
+  );
 }
 
-function PasswordTextField({ value, onChangeText, obscure, onToggle }: PasswordFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const floating = focused || value.length > 0;
+function EyeToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
   return (
-    <View style={[styles.field, { borderColor: focused ? Colors.Darkblue : fieldBorder }]}>
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        secureTextEntry={obscure}
-        autoCorrect={false}
-        autoCapitalize="none"
-        // "current-password" is the hint both Android and the browser know ("password" is not a browser token)
-        autoComplete="current-password"
-        textContentType="password"
-        spellCheck={false}
-        keyboardType="default"
-        accessibilityLabel="password"
+    <Pressable
+      style={styles.eye}
+      onPress={onToggle}
+      android_ripple={{ color: Fixed.grey300, borderless: true, radius: 20 }}
+      accessibilityRole="button"
+      accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+    >
+      <Image
+        source={obscure ? Icons.eyeOff : Icons.eye}
+        style={[styles.eyeIcon, { tintColor: obscure ? Colors.greycolor : Colors.Darkblue }]}
       />
-      <Text style={[styles.fieldLabel, floating && styles.fieldLabelUp]}>password</Text>
-      <Pressable
-        style={styles.eye}
-        onPress={onToggle}
-        android_ripple={{ color: Fixed.grey300, borderless: true, radius: 20 }}
-        accessibilityRole="button"
-        accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
-      >
-        <Image
-          source={obscure ? Icons.eyeOff : Icons.eye}
-          style={[styles.eyeIcon, { tintColor: obscure ? Colors.greycolor : Colors.Darkblue }]}
-        />
-      </Pressable>
-    </View>
+    </Pressable>
   );
 }
 
@@ -161,35 +150,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingVertical: 12, alignItems: 'stretch' },
   title: { color: Colors.BlackColor, fontFamily: Fonts.bold, fontSize: 22 },
   subtitle: { color: Colors.greycolor, fontFamily: Fonts.medium, fontSize: 18 },
-  // Drawn like the kit's outlined field, with the eye toggle in its end slot.
-  field: {
-    minHeight: 56,
-    borderWidth: 1,
-    borderRadius: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  input: {
-    flex: 1,
-    minHeight: 54,
-    paddingHorizontal: 12,
-    paddingVertical: 0,
-    fontFamily: Fonts.medium,
-    color: Colors.BlackColor,
-    fontSize: 16,
-  },
-  fieldLabel: {
-    position: 'absolute',
-    pointerEvents: 'none',
-    top: 17,
-    left: 8,
-    paddingHorizontal: 4,
-    backgroundColor: Colors.WhiteColor,
-    color: Fixed.hintGrey,
-    fontFamily: Fonts.medium,
-    fontSize: 14,
-  },
-  fieldLabelUp: { top: -9, fontSize: 12 },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   eyeIcon: { width: 22, height: 22 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, alignSelf: 'flex-start' },

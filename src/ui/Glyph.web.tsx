@@ -8,7 +8,7 @@ export type { GlyphProps } from './Glyph';
 const uris = new Map<number, string>();
 
 /** The address a bundled picture is served from (bundled pictures are numbers). */
-export function glyphUri(source: ImageSourcePropType): string {
+function glyphUri(source: ImageSourcePropType): string {
   if (typeof source === 'number') {
     let uri = uris.get(source);
     if (uri === undefined) {

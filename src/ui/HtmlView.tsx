@@ -33,13 +33,13 @@ const PICTURE_SCHEMES = new Set(['http', 'https']);
 const SYSTEM_FONTS = [...defaultSystemFonts, Fonts.bold, Fonts.medium, Fonts.normal, Fonts.boldUnderscore];
 
 /** The scheme of an absolute address in lower case, or null for a relative one. */
-export function schemeOf(address: string): string | null {
+function schemeOf(address: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim());
   return match ? match[1].toLowerCase() : null;
 }
 
 /** Opens a link from the HTML when its scheme is one we allow; any other does nothing. */
-export function openSafeLink(href: string): void {
+function openSafeLink(href: string): void {
   const scheme = schemeOf(href);
   if (!scheme || !LINK_SCHEMES.has(scheme)) return;
   openLink(href.trim()).catch((e: unknown) => logError('content link', e));
@@ -56,7 +56,7 @@ function ignoreDomNode(node: DomNode): boolean {
 // out before parsing (an unclosed one runs to the end, as it would in a browser).
 const RAW_TEXT = /<(script|style)\b[^<>]*>[\s\S]*?(?:<\/\1\b[^<>]*>|$)/gi;
 
-export function withoutRawText(html: string): string {
+function withoutRawText(html: string): string {
   return html.replace(RAW_TEXT, '');
 }
 

@@ -18,10 +18,8 @@ export const Colors = {
   RedColor: '#FF4747',
 } as const;
 
-export type ColorName = keyof typeof Colors;
-
 /** A palette colour at reduced opacity: alpha = round(opacity × 255), written #RRGGBBAA. */
-export function withOpacity(hex: string, opacity: number): string {
+function withOpacity(hex: string, opacity: number): string {
   const alpha = Math.round(opacity * 255)
     .toString(16)
     .toUpperCase()
@@ -39,7 +37,6 @@ export const Fixed = {
   skipPill: '#00000061',
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',
-  grey500: '#9E9E9E',
   selectReason: '#F0635A',
   shimmerFrom: '#E6E8EB',
   shimmerTo: '#E6E8EB77',

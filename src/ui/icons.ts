@@ -9,9 +9,7 @@ export const Icons = {
   chevronRight: require('../../assets/icons/chevronRight.png'),
   dotsVertical: require('../../assets/icons/dotsVertical.png'),
   photoError: require('../../assets/icons/photoError.png'),
-  close: require('../../assets/icons/close.png'),
   check: require('../../assets/icons/check.png'),
-  camera: require('../../assets/icons/camera.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 // The app's named pictures. calendar, Profile, metrize and Maplocation are tinted by

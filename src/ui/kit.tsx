@@ -136,9 +136,12 @@ export type TextfieldProps = {
   onChangeText: (t: string) => void;
   label: string;
   readOnly?: boolean;
+  /** Masks the characters. */
   secure?: boolean;
+  /** A password, masked or shown: no autocorrect, capitals or spell-check, and the platforms' password autofill. */
+  password?: boolean;
   testID?: string;
-  /** Shown in the field's end slot (e.g. a show/hide toggle); empty by default. */
+  /** Drawn in the field's end slot in place of its blank inset (e.g. a show/hide toggle). */
   suffix?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
 };
@@ -155,6 +158,7 @@ function TextField({
   label,
   readOnly = false,
   secure = false,
+  password = false,
   testID,
   suffix,
   keyboardType,
@@ -200,8 +204,12 @@ function TextField({
         editable={!readOnly}
         contextMenuHidden={readOnly}
         secureTextEntry={secure}
-        autoCorrect={secure ? false : undefined}
-        autoCapitalize={secure || email ? 'none' : undefined}
+        autoCorrect={secure || password ? false : undefined}
+        autoCapitalize={secure || password || email ? 'none' : undefined}
+        // "current-password" is the hint both Android and the browser know ("password" is not a browser token)
+        autoComplete={password ? 'current-password' : undefined}
+        textContentType={password ? 'password' : undefined}
+        spellCheck={password ? false : undefined}
         keyboardType={email && Platform.OS === 'web' ? undefined : keyboardType}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -209,12 +217,11 @@ function TextField({
         selectionColor={Colors.Darkblue}
         underlineColorAndroid="transparent"
       />
-      <View style={styles.suffix}>{suffix}</View>
+      {suffix === undefined ? <View style={styles.suffix} /> : suffix}
     </View>
   );
 }
 
-export { TextField };
 export const textfield = TextField;
 
 // ---- Shimmer ------------------------------------------------------------------------------
@@ -242,7 +249,6 @@ function ShimmerLoading() {
   );
 }
 
-export { ShimmerLoading };
 export const shimmerLoading = ShimmerLoading;
 
 // ---- Dashes -------------------------------------------------------------------------------

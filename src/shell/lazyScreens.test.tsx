@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { setLogSink } from '../platform/log';
-import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreens } from './lazyScreens';
 
 // A bundle whose arrival the test decides: each call of `load` is one download attempt.

@@ -1,6 +1,6 @@
-import { reservedPort } from '../../test/backendPort';
-import { type LocalServer, type RecordedRequest, send, startLocalServer } from '../../test/localServer';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../../src/platform/log';
+import { reservedPort } from '../backendPort';
+import { type LocalServer, type RecordedRequest, send, startLocalServer } from '../localServer';
 import type { AnswerCase } from './hostile';
 
 /**

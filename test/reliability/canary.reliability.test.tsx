@@ -1,14 +1,15 @@
+// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
+import { reservedPort } from '../backendPort';
 import { randomBytes } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { type Backend, startBackend } from '../../scripts/proc';
-import { reservedPort } from '../../test/backendPort';
-import { flushDeviceStore, openDeviceStore } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
-import { pickImage } from '../platform/picker';
-import { BoardingScreen } from '../shell/BoardingScreen';
-import { setSelectedIndex } from '../shell/selectedIndex';
+import { flushDeviceStore, openDeviceStore } from '../../src/platform/deviceStore';
+import { setLogSink } from '../../src/platform/log';
+import { pickImage } from '../../src/platform/picker';
+import { BoardingScreen } from '../../src/shell/BoardingScreen';
+import { setSelectedIndex } from '../../src/navigation/selectedIndex';
 import { deviceTools, watchUnhandled } from './device';
 import { leakForms, leaksIn } from './leaks';
 
@@ -17,7 +18,7 @@ import { leakForms, leaksIn } from './leaks';
 // key-value store and every log line is searched for it (plain, Base64, URL-encoded, JSON-
 // escaped): it may live in the credential storage only, exactly once.
 
-jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../src/platform/picker', () => ({ pickImage: jest.fn() }));
 
 const CANARY = `Cn4ry-${randomBytes(9).toString('base64url')}`;
 // A 1×1 PNG: the smallest picture the backend accepts.

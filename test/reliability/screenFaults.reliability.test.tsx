@@ -1,32 +1,33 @@
+// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
+import { reservedPort } from '../backendPort';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { reservedPort } from '../../test/backendPort';
-import { CHARSET_ENVELOPE, FAULTS, type Fault, type FaultServer, startFaultServer } from '../../test/faultServer';
-import * as api from '../api/ApiWrapper';
-import { OFFLINE_MESSAGE, resetTransportNotice } from '../api/offline';
-import { Currentorder } from '../bookings/Currentorder';
-import { HomeGetDataCont } from '../bookings/HomeGetDataCont';
-import { navigationRef } from '../navigation/nav';
-import { resetRegistry } from '../navigation/registry';
-import { Trackingorder } from '../orders/Trackingorder';
-import { flushDeviceStore, getData, save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
-import { pickImage } from '../platform/picker';
-import { Profile } from '../profile/Profile';
-import * as requests from '../profile/profileRequests';
-import { LoginScreen } from '../signin/LoginScreen';
+import * as api from '../../src/api/ApiWrapper';
+import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
+import { Currentorder } from '../../src/bookings/Currentorder';
+import { HomeGetDataCont } from '../../src/model/HomeGetDataCont';
+import { navigationRef } from '../../src/navigation/nav';
+import { resetRegistry } from '../../src/navigation/registry';
+import { Trackingorder } from '../../src/orders/Trackingorder';
+import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
+import { setLogSink } from '../../src/platform/log';
+import { pickImage } from '../../src/platform/picker';
+import { Profile } from '../../src/profile/Profile';
+import * as requests from '../../src/profile/profileRequests';
+import { LoginScreen } from '../../src/signin/LoginScreen';
+import { CHARSET_ENVELOPE, FAULTS, type Fault, type FaultServer, startFaultServer } from '../faultServer';
 import { deviceTools, watchUnhandled } from './device';
 
 // The screens a partner meets when the network misbehaves: sign-in, a bookings tab, the order
 // detail screen, the profile page (content pages and picture upload). For every fault each
 // screen ends where "no answer" leaves it, stores nothing and shows at most the offline notice.
 
-jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../../src/platform/picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../src/platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
 
 // Real connections and ten-megabyte answers: generous, as the whole suite runs side by side.
 jest.setTimeout(60_000);

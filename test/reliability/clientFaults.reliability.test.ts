@@ -1,12 +1,13 @@
+// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
+import { reservedPort } from '../backendPort';
 import Toast from 'react-native-toast-message';
-import { reservedPort } from '../../test/backendPort';
-import { CHARSET_ENVELOPE, type Fault, type FaultServer, startFaultServer } from '../../test/faultServer';
-import { dataPost } from '../api/ApiWrapper';
-import { OFFLINE_MESSAGE, resetTransportNotice } from '../api/offline';
-import { HomeGetDataCont } from '../bookings/HomeGetDataCont';
-import { flushDeviceStore, getData, save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
-import { imageupload } from '../profile/profileRequests';
+import { dataPost } from '../../src/api/ApiWrapper';
+import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
+import { HomeGetDataCont } from '../../src/model/HomeGetDataCont';
+import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
+import { setLogSink } from '../../src/platform/log';
+import { imageupload } from '../../src/profile/profileRequests';
+import { CHARSET_ENVELOPE, type Fault, type FaultServer, startFaultServer } from '../faultServer';
 import { deviceTools, watchUnhandled } from './device';
 
 // The three ways the app posts (dataPost, the order history, the picture upload) against a

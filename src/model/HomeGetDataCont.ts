@@ -1,6 +1,6 @@
 import { isHandled } from '../api/envelope';
 import { parseJson, postText } from '../api/http';
-import { apiRoot } from '../api/settings';
+import { apiRoot } from '../config/settings';
 import { partnerId } from '../platform/deviceStore';
 import { debugLog } from '../platform/log';
 

@@ -1,13 +1,13 @@
 // First: it points the app's backend settings at a free port before any app module loads.
-import '../../test/backendPort';
+import '../backendPort';
 
 import * as fc from 'fast-check';
 import Toast from 'react-native-toast-message';
-import { dataPost } from '../api/ApiWrapper';
-import { isAnswer, isHandled, isSuccess, textOf } from '../api/envelope';
-import { HomeGetDataCont } from '../bookings/HomeGetDataCont';
-import { flushDeviceStore, getData, save } from '../platform/deviceStore';
-import { accountDelete, imageupload, requestPageList, saveProfile } from '../profile/profileRequests';
+import { dataPost } from '../../src/api/ApiWrapper';
+import { isAnswer, isHandled, isSuccess, textOf } from '../../src/api/envelope';
+import { HomeGetDataCont } from '../../src/model/HomeGetDataCont';
+import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
+import { accountDelete, imageupload, requestPageList, saveProfile } from '../../src/profile/profileRequests';
 import { deviceTools, watchUnhandled } from './device';
 import {
   describeCase,

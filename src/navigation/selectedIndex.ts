@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-// The home shell's page (0 bookings, 1 profile). It lives here, not in the shell, so a
-// shell opened again shows the page chosen last; sign-out puts it back to 0.
+// The home shell's page (0 bookings, 1 profile). It is app-wide, not the shell's own state,
+// so a shell opened again shows the page chosen last; sign-out puts it back to 0.
 
 let selectedIndex = 0;
 const listeners = new Set<() => void>();
@@ -17,7 +17,7 @@ export function setSelectedIndex(index: number): void {
 }
 
 /** Calls `listener` after every change; returns the unsubscribe function. */
-export function subscribeSelectedIndex(listener: () => void): () => void {
+function subscribeSelectedIndex(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
