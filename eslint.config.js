@@ -10,13 +10,8 @@ const dir = (name) => `./src/${name}`;
 const layerZones = [
   {
     target: services.map(dir),
-    from: [...features, 'shell', 'model'].map(dir),
-    message: 'Shared code knows no feature, nor the shared order model, nor the shell.',
-  },
-  {
-    target: dir('model'),
     from: [...features, 'shell'].map(dir),
-    message: 'The shared order model knows no feature and not the shell.',
+    message: 'Shared code knows no feature and not the shell.',
   },
   ...features.map((feature) => ({
     target: dir(feature),

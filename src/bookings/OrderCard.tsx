@@ -1,5 +1,5 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type OrderRecord, shown } from '../model/order';
+import { type OrderRecord, shown } from '../api/order';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { HomeGetDataCont } from '../api/HomeGetDataCont';
+import { type OrderRecord, shown } from '../api/order';
 import { asObject } from '../lib/asObject';
-import { HomeGetDataCont } from '../model/HomeGetDataCont';
-import { type OrderRecord, shown } from '../model/order';
 import { pushAndWait, useScreen } from '../navigation/nav';
 import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';

@@ -22,7 +22,7 @@ type Route = (req: RecordedRequest) => Answer | Promise<Answer>;
 let server: LocalServer;
 const routes = new Map<string, Route>();
 let Trackingorder: ComponentType;
-let HomeGetDataCont: typeof import('../model/HomeGetDataCont').HomeGetDataCont;
+let HomeGetDataCont: typeof import('../api/HomeGetDataCont').HomeGetDataCont;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -31,7 +31,7 @@ beforeAll(async () => {
   const settings = require('../config/settings') as typeof import('../config/settings');
   if (settings.backendRoot !== server.origin) throw new Error('settings were read before the backend root was set');
   Trackingorder = (require('./Trackingorder') as typeof import('./Trackingorder')).Trackingorder;
-  HomeGetDataCont = (require('../model/HomeGetDataCont') as typeof import('../model/HomeGetDataCont')).HomeGetDataCont;
+  HomeGetDataCont = (require('../api/HomeGetDataCont') as typeof import('../api/HomeGetDataCont')).HomeGetDataCont;
   server.handle(async (req, res) => {
     const route = routes.get(req.path.replace('/rider_api/', ''));
     const answer = route ? await route(req) : {};

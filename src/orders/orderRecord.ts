@@ -1,5 +1,5 @@
+import { type OrderRecord, shown } from '../api/order';
 import { asObject } from '../lib/asObject';
-import { type OrderRecord, shown } from '../model/order';
 import { Colors } from '../ui/colors';
 
 // Reading the order detail record. The server's answer is untrusted: every reader here

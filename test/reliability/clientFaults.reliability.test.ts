@@ -3,7 +3,7 @@ import { reservedPort } from '../backendPort';
 import Toast from 'react-native-toast-message';
 import { dataPost } from '../../src/api/ApiWrapper';
 import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
-import { HomeGetDataCont } from '../../src/model/HomeGetDataCont';
+import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
 import { setLogSink } from '../../src/platform/log';
 import { imageupload } from '../../src/profile/profileRequests';

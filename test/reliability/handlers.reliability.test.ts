@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import Toast from 'react-native-toast-message';
 import { dataPost } from '../../src/api/ApiWrapper';
 import { isAnswer, isHandled, isSuccess, textOf } from '../../src/api/envelope';
-import { HomeGetDataCont } from '../../src/model/HomeGetDataCont';
+import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
 import { accountDelete, imageupload, requestPageList, saveProfile } from '../../src/profile/profileRequests';
 import { deviceTools, watchUnhandled } from './device';

@@ -9,7 +9,7 @@ import Toast from 'react-native-toast-message';
 import * as api from '../../src/api/ApiWrapper';
 import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
 import { Currentorder } from '../../src/bookings/Currentorder';
-import { HomeGetDataCont } from '../../src/model/HomeGetDataCont';
+import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
 import { navigationRef } from '../../src/navigation/nav';
 import { resetRegistry } from '../../src/navigation/registry';
 import { Trackingorder } from '../../src/orders/Trackingorder';

@@ -14,7 +14,7 @@ interface Loaded {
   Controller: typeof import('./HomeGetDataCont').HomeGetDataCont;
   save: typeof import('../platform/deviceStore').save;
   getData: typeof import('../platform/deviceStore').getData;
-  headers: typeof import('../api/headers').headers;
+  headers: typeof import('./headers').headers;
   lines: string[];
 }
 
@@ -27,7 +27,7 @@ function load(origin: string): Loaded {
       Controller: (require('./HomeGetDataCont') as typeof import('./HomeGetDataCont')).HomeGetDataCont,
       save: store.save,
       getData: store.getData,
-      headers: (require('../api/headers') as typeof import('../api/headers')).headers,
+      headers: (require('./headers') as typeof import('./headers')).headers,
       lines,
     };
   });

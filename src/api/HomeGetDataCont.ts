@@ -1,8 +1,8 @@
-import { isHandled } from '../api/envelope';
-import { parseJson, postText } from '../api/http';
 import { apiRoot } from '../config/settings';
 import { partnerId } from '../platform/deviceStore';
 import { debugLog } from '../platform/log';
+import { isHandled } from './envelope';
+import { parseJson, postText } from './http';
 
 /** Which history a tab asks for: the current orders or the past ones. */
 export type OrderKind = 'recent' | 'past';
