@@ -91,7 +91,7 @@ describe('npm start refuses a bad setting before it builds', { concurrency: 6 },
   for (const [name, settings, named] of cases) {
     test(name, async () => {
       // a free port unless the case is about the port, so nothing could start on a fixed one
-      const port = 'PORT' in settings ? {} : { PORT: String(await freePort()) };
+      const port: Record<string, string> = 'PORT' in settings ? {} : { PORT: String(await freePort()) };
       assertNamesOnly(await runScript('start.ts', { ...port, ...settings }), named);
     });
   }

@@ -156,20 +156,23 @@ function sendVariant(
   extra: Record<string, string>,
 ): void {
   const etag = etagOf(v);
+  if (matches(req.headers['if-none-match'], etag)) {
+    // the cache keeps what it stored: only the validators and what the choice depended on
+    const head: Record<string, string> = { 'Cache-Control': cache, ETag: etag };
+    if (extra.Vary) head.Vary = extra.Vary;
+    res.writeHead(304, head);
+    res.end();
+    return;
+  }
   const head: Record<string, string> = {
     'Content-Type': v.type,
+    'Content-Length': String(v.stat.size),
     'Cache-Control': cache,
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     ...extra,
   };
   if (v.encoding) head['Content-Encoding'] = v.encoding;
-  if (matches(req.headers['if-none-match'], etag)) {
-    res.writeHead(304, head);
-    res.end();
-    return;
-  }
-  head['Content-Length'] = String(v.stat.size);
   res.writeHead(200, head);
   if (req.method === 'HEAD') {
     res.end();
