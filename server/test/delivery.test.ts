@@ -142,6 +142,10 @@ describe('compressed copies', () => {
     const again = await get('/index.html', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(first.headers.etag) });
     assert.equal(again.status, 304);
     assert.equal(again.body.length, 0);
+    // the cache keeps the stored copy's headers; a 304 only confirms them
+    assert.equal(again.headers['content-encoding'], undefined);
+    assert.equal(again.headers['cache-control'], 'no-cache');
+    assert.ok(varies(again, 'Accept-Encoding'));
     const other = await get('/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': String(first.headers.etag) });
     assert.equal(other.status, 200, 'the brotli copy is another representation');
   });
