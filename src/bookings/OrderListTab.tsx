@@ -66,8 +66,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     ) : (
       <View>
         <View style={{ height: 0.36 * height }} />
-        {/* a string, so that the formatter keeps both blanks of the marketplace's text */}
-        <Text style={styles.empty}>{'Order  Not Found!!!'}</Text>
+        <Text style={styles.empty}>Order Not Found!!!</Text>
       </View>
     );
 
