@@ -56,7 +56,7 @@ export async function uploadFigure(phone: Phone, jpeg: string, profileOpen: bool
     await cdp.send('HeapProfiler.collectGarbage');
     const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
 
-    const id = await arm(page, 'text', SUCCESS);
+    const id = await arm(page, { kind: 'text', text: SUCCESS });
     const sampler = sampleHeap(phone);
     let samples: HeapSample[] = [];
     try {
