@@ -13,12 +13,13 @@ export const quick = process.env.BENCH_QUICK === '1' || process.argv.includes('-
 
 export const plan = quick
   ? {
-      startRuns: 2,
+      coldRuns: 2,
+      warmRuns: 1,
       restWindowMs: 2_000,
       restRuns: 2,
       listRuns: 2,
       sweepRuns: 1,
-      sweepSettleMs: 200,
+      sweepSettleMs: 150,
       floorTapRuns: 4,
       uploadRuns: 1,
       loadSeconds: 2,
@@ -26,7 +27,8 @@ export const plan = quick
       calibrationRuns: 2,
     }
   : {
-      startRuns: 5,
+      coldRuns: 5,
+      warmRuns: 5,
       restWindowMs: 10_000,
       restRuns: 3,
       listRuns: 7,

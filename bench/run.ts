@@ -29,7 +29,7 @@ import {
   warmStart,
 } from './figures/start';
 import { runSweep, type SweepTap } from './figures/sweep';
-import { type ControlFigure, contentPages, controlFigures, tapRows } from './figures/taps';
+import { type ControlFigure, contentPages, controlFigures, tapRows, tapTime } from './figures/taps';
 import { makeJpeg, uploadFigure } from './figures/upload';
 import { watchSteal } from './machine';
 import { exportLookup, profileLines, profilerHooks, startProfiler, type TapProfile } from './profile';
@@ -171,9 +171,9 @@ function startRows(cold: ColdStart, warm: WarmStart): Row[] {
   const card = median(warm.firstCard);
   const floorWarm = median(warm.floor);
   const allowed = floorWarm + START_ALLOWANCE_MS;
-  const after = (name: string, values: number[]): Row => ({
+  const after = (name: string, values: number[], note = ''): Row => ({
     figure: `after the splash: its end to the ${name} painted`,
-    value: ms(median(values)),
+    value: `${ms(median(values))}${note}`,
     target: '< 100 ms',
     met: median(values) < 100,
     detail: { runs: values },
@@ -199,16 +199,21 @@ function startRows(cold: ColdStart, warm: WarmStart): Row[] {
     },
     {
       figure: 'remembered partner: page opened to the first order card painted',
-      value: ms(card),
+      // where the time goes: before the splash, the splash, after it
+      value: `${ms(card)} (splash screen at ${ms(median(warm.appSplash))}, 3 s, then ${ms(median(warm.afterSplashHome))})`,
       floor: `${ms(floorWarm)} (open to first paint)`,
       ratio: times(card / floorWarm),
       target: `≤ floor + 3 s + 150 ms (${ms(allowed)})`,
       met: card <= allowed,
-      detail: { runs: warm.firstCard, floorRuns: warm.floor },
+      detail: { runs: warm.firstCard, appSplash: warm.appSplash, floorRuns: warm.floor },
     },
     after('intro', cold.afterSplash),
     after('sign-in form', warm.afterSplashSignIn),
-    after('order list (remembered partner)', warm.afterSplashHome),
+    after(
+      'order list (remembered partner)',
+      warm.afterSplashHome,
+      warm.historyAnswered.length ? ` (order history answered at +${ms(median(warm.historyAnswered))})` : '',
+    ),
   ];
 }
 
@@ -417,6 +422,11 @@ async function main(): Promise<number> {
 
       // Signing in is not measured: the phones sign in side by side.
       say('signing in …');
+      const warmReady = warmPhones(b, floorUrl, (remember, startWatches) =>
+        signedIn(b, baseUrl, DEMO_PARTNER, { remember, startWatches }),
+      );
+      // settled here, so that a failure waits for the figure that needs it
+      warmReady.catch(() => undefined);
       const phones = await Promise.allSettled(
         [SHORT_LIST, LONG_LIST, DEMO_PARTNER, SWEEP].map((p) => signedIn(b, baseUrl, p)),
       );
@@ -432,9 +442,7 @@ async function main(): Promise<number> {
       try {
         rows.push(
           ...(await figure('warm start', '≤ floor + 3.15 s', async () => {
-            got.warm = await warmPhones(b, floorUrl, (remember, startWatches) =>
-              signedIn(b, baseUrl, DEMO_PARTNER, { remember, startWatches }),
-            );
+            got.warm = await warmReady;
             const w = await warmStart(got.warm, baseUrl, floorUrl);
             if (!got.cold) throw new Error('the cold start was not measured');
             return startRows(got.cold, w);
@@ -458,27 +466,37 @@ async function main(): Promise<number> {
             const half = Math.ceil(plan.floorTapRuns / 2);
             const floor = await floorTaps(floorPhone, floorUrl, half);
             const pages = await contentPages(baseUrl);
-            sweep = await runSweep(need(sweepPhone)[0], SWEEP, pages, plan.sweepRuns);
+            const phone = need(sweepPhone)[0];
+            sweep = await runSweep(phone, SWEEP, pages, plan.sweepRuns);
             floor.push(...(await floorTaps(floorPhone, floorUrl, plan.floorTapRuns - half)));
             controls = controlFigures([...(got.cold?.intro ?? []), ...sweep]);
             const tapped = tapRows(controls, floor);
-            floorTapMs = median(floor.map((t) => Math.max(t.paintedAt - t.tapAt, t.longestEvent ?? 0)));
-            // Where the time goes, for the controls that miss: their taps once more, under the
-            // CPU profiler, by source module.
+            floorTapMs = median(floor.map(tapTime));
             if (tapped.some((r) => r.met === false)) {
               const slow = controls.filter((c) => c.ms / floorTapMs > 1.5).slice(0, 3);
-              const phone = need(sweepPhone)[0];
-              await startProfiler(phone.cdp);
+              // Where their time goes: a full run walks once more, with the CPU profiler on
+              // for those taps only (quick mode, whose figures only prove that they can be
+              // measured, keeps to the split below).
               const profiles = new Map<string, TapProfile>();
-              const hooks = profilerHooks(phone.cdp, exportLookup(DIST), profiles);
               const key = (screen: string, control: string) => `${screen}: "${control}"`;
-              const wanted = new Set(slow.map((c) => key(c.screen, c.control)));
-              await runSweep(phone, SWEEP, pages, 1, (s, c) => (wanted.has(key(s, c)) ? hooks(key(s, c)) : {}));
+              const wanted = new Set(slow.filter((c) => c.screen !== 'intro').map((c) => key(c.screen, c.control)));
+              if (!quick && wanted.size) {
+                await startProfiler(phone.cdp);
+                const hooks = profilerHooks(phone.cdp, exportLookup(DIST), profiles);
+                await runSweep(phone, SWEEP, pages, 1, (s, c) => (wanted.has(key(s, c)) ? hooks(key(s, c)) : {}), {
+                  done: () => [...wanted].every((k) => profiles.has(k)),
+                });
+              }
               for (const c of slow) {
                 const p = profiles.get(key(c.screen, c.control));
+                const why = quick
+                  ? ' (quick mode: not profiled)'
+                  : c.screen === 'intro'
+                    ? ' (the intro: not profiled)'
+                    : '';
                 wherePrinted.push(
                   `${key(c.screen, c.control)}: ${ms(c.ms)} (${times(c.ms / floorTapMs)} the floor's); finger-up to the change ${ms(c.handlersMs)}, the change to its frame's end ${ms(c.frameMs)}` +
-                    (p ? `\n${profileLines(p)}` : c.screen === 'intro' ? ' (intro: not profiled again)' : ''),
+                    (p ? `\n${profileLines(p)}` : why),
                 );
               }
             }
@@ -539,7 +557,7 @@ async function main(): Promise<number> {
       process.stdout.write(`${table(CONTROL_HEAD, controlCells(controls, floorTapMs))}\n\n`);
     }
     if (wherePrinted.length) {
-      process.stdout.write('Where the slowest taps spend their script time (one profiled walk):\n');
+      process.stdout.write('Where the slowest taps spend their time:\n');
       for (const w of wherePrinted) process.stdout.write(`\n${w}\n`);
       process.stdout.write('\n');
     }

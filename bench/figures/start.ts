@@ -49,6 +49,10 @@ export interface ColdStart {
 export interface WarmStart {
   /** navigation start to the first order card painted, remembered partner */
   firstCard: number[];
+  /** on the way: navigation start to the app's splash screen painted */
+  appSplash: number[];
+  /** and the splash's end to the order history's answer */
+  historyAnswered: number[];
   /** the splash's end to that card painted */
   afterSplashHome: number[];
   /** the splash's end to the sign-in form painted */
@@ -98,7 +102,7 @@ async function throughIntro(page: Page, run: number, intro: SweepTap[]): Promise
 /** Cold starts of the app and of the floor, alternately. */
 export async function coldStart(browser: Browser, baseUrl: string, floorUrl: string): Promise<ColdStart> {
   const out: ColdStart = { splash: [], firstContentfulPaint: [], appSplash: [], afterSplash: [], floor: [], intro: [] };
-  for (let run = 0; run < plan.startRuns; run++) {
+  for (let run = 0; run < plan.coldRuns; run++) {
     const ours = await newPhone(browser, { startWatches: { next: INTRO } });
     try {
       await ours.page.goto(baseUrl, { waitUntil: 'commit' });
@@ -150,14 +154,22 @@ export async function warmPhones(
   floorUrl: string,
   signedIn: (remember: boolean, watches: Record<string, WatchSpec>) => Promise<Phone>,
 ): Promise<WarmPhones> {
-  const remembered = await signedIn(true, { next: FIRST_CARD });
-  const forgotten = await signedIn(false, { next: SIGN_IN }).catch(async (e: unknown) => {
-    await remembered.close();
-    throw e;
-  });
-  const floor = await newPhone(browser, { startWatches: { floor: FLOOR_PAINT } });
-  await floor.page.goto(floorUrl);
-  await watched(floor.page, 'floor');
+  const opened = await Promise.allSettled([
+    signedIn(true, { next: FIRST_CARD }),
+    signedIn(false, { next: SIGN_IN }),
+    (async () => {
+      const floor = await newPhone(browser, { startWatches: { floor: FLOOR_PAINT } });
+      await floor.page.goto(floorUrl);
+      await watched(floor.page, 'floor');
+      return floor;
+    })(),
+  ]);
+  const failed = opened.find((p): p is PromiseRejectedResult => p.status === 'rejected');
+  if (failed) {
+    for (const p of opened) if (p.status === 'fulfilled') await p.value.close();
+    throw failed.reason;
+  }
+  const [remembered, forgotten, floor] = opened.map((p) => (p as PromiseFulfilledResult<Phone>).value);
   // Only fresh pages are measured: the first ones go, the contexts (storage, cache) stay.
   for (const p of [remembered, forgotten, floor]) await p.page.close();
   return { remembered, forgotten, floor };
@@ -165,14 +177,27 @@ export async function warmPhones(
 
 /** Warm starts of both kinds of partner and of the floor, in turn. */
 export async function warmStart(phones: WarmPhones, baseUrl: string, floorUrl: string): Promise<WarmStart> {
-  const out: WarmStart = { firstCard: [], afterSplashHome: [], afterSplashSignIn: [], floor: [] };
-  for (let run = 0; run < plan.startRuns; run++) {
+  const out: WarmStart = {
+    firstCard: [],
+    appSplash: [],
+    historyAnswered: [],
+    afterSplashHome: [],
+    afterSplashSignIn: [],
+    floor: [],
+  };
+  for (let run = 0; run < plan.warmRuns; run++) {
     let page = await pageIn(phones.remembered.context);
     try {
       await page.goto(baseUrl, { waitUntil: 'commit' });
       const past = await pastSplash(page, 'next');
       out.firstCard.push(past.at);
+      out.appSplash.push(past.appSplash);
       out.afterSplashHome.push(past.after);
+      const answered = await page.evaluate(() => {
+        const list = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/order_history.php'));
+        return list.length ? (list[0] as PerformanceResourceTiming).responseEnd : null;
+      });
+      if (answered !== null) out.historyAnswered.push(answered - (past.at - past.after));
     } finally {
       await page.close();
     }

@@ -66,7 +66,8 @@ async function switchRole(page: Page, name: string): Promise<'switch' | 'checkbo
 
 /**
  * Runs the walk `runs` times on a signed-in phone showing the bookings page; `partner` must
- * hold at least 2 new orders a run. Leaves it on the bookings page.
+ * hold at least 2 new orders a run. Leaves it on the bookings page, unless `done` ends the walk
+ * early (asked after every tap).
  */
 export async function runSweep(
   phone: Phone,
@@ -74,6 +75,7 @@ export async function runSweep(
   pages: ContentPage[],
   runs: number,
   hooksFor: SweepHooks = () => ({}),
+  { done = () => false }: { done?: () => boolean } = {},
 ): Promise<SweepTap[]> {
   const { page } = phone;
   const taps = new Map<string, SweepTap>();
@@ -92,6 +94,7 @@ export async function runSweep(
     const tap = taps.get(key) ?? { screen, control, runs: [] };
     taps.set(key, tap);
     tap.runs.push(await tapAndWatch(page, target, expect, hooksFor(screen, control), at));
+    if (done()) throw new WalkDone();
   };
   const untilGone = (l: Locator) => l.waitFor({ state: 'detached', timeout: 10_000 });
   const firstCard = async (not?: string): Promise<string> => {
@@ -106,7 +109,14 @@ export async function runSweep(
   };
   const sheetTitle = page.getByText('Select Reason', { exact: true }).first();
 
-  for (let run = 0; run < runs; run++) {
+  try {
+    for (let run = 0; run < runs; run++) await walk();
+  } catch (e) {
+    if (!(e instanceof WalkDone)) throw e;
+  }
+  return [...taps.values()];
+
+  async function walk() {
     // ---- bookings page: both tabs
     await onScreen(tab(page, 'Current Order'));
     await measure('bookings', 'Completed', tab(page, 'Completed'), state('tab', 'Completed', 'aria-selected', true));
@@ -229,5 +239,7 @@ export async function runSweep(
     await field(page, 'password').fill(partner.password);
     await measure('sign-in', 'Login', touchable(page, 'Login'), appears('tab', 'Booking'));
   }
-  return [...taps.values()];
 }
+
+/** Ends a walk early: the caller has what it came for (the page is left where it is). */
+class WalkDone extends Error {}

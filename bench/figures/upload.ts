@@ -80,7 +80,7 @@ export async function uploadFigure(phone: Phone, jpeg: string, profileOpen: bool
   const growth = median(growths);
   const ratio = growth / fileBytes;
   return {
-    figure: `P6 picture upload (${mb(fileBytes)} JPEG): peak JS heap growth`,
+    figure: `picture upload (${mb(fileBytes)} JPEG): peak JS heap growth`,
     value: `${mb(growth)} = ${ratio.toFixed(2)}× the file; longest task ${ms(median(longest))}`,
     target: 'heap ≤ 4× the file',
     met: ratio <= 4,
