@@ -10,7 +10,8 @@ import type { WatchSpec } from './page/probes';
 
 export type { WatchSpec } from './page/probes';
 
-const PROBES = readFileSync(join(__dirname, 'page', 'probes.js'), 'utf8');
+// named, so that a CPU profile tells the probes' own work from the app's and the browser's
+const PROBES = `${readFileSync(join(__dirname, 'page', 'probes.js'), 'utf8')}\n//# sourceURL=bench-probes.js\n`;
 
 /** The journeys' browser: same binary, same flags. */
 export function launch(): Promise<Browser> {

@@ -136,7 +136,8 @@ export function analyse(profile: Profile, lookup: Lookup, into: { self: Totals; 
     if (['(idle)', '(program)', '(root)', '(garbage collector)'].includes(node.callFrame.functionName)) return;
     busy += us;
     const file = where(node.callFrame);
-    add(into.self, file ? packageOf(file) : `${node.callFrame.functionName || '(anonymous)'} (browser)`, us);
+    const own = node.callFrame.url.endsWith('bench-probes.js') ? 'the benchmark probes' : null;
+    add(into.self, file ? packageOf(file) : (own ?? `${node.callFrame.functionName || '(anonymous)'} (browser)`), us);
     const seen = new Set<string>();
     for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
       const f = where(byId.get(cur)!.callFrame);

@@ -97,6 +97,19 @@
     return true;
   };
   const CANDIDATES = '[role],button,a[href],input,textarea';
+  const ROLE_ATTRIBUTES = [
+    'role',
+    'aria-label',
+    'aria-labelledby',
+    'aria-hidden',
+    'aria-checked',
+    'aria-selected',
+    'hidden',
+    'inert',
+    'placeholder',
+    'type',
+    'href',
+  ];
   const nameMatches = (spec, name) => (spec.prefix ? name.startsWith(spec.name) : name === spec.name);
   const stateMatches = (spec, el) => {
     if (!spec.state) return true;
@@ -213,13 +226,15 @@
       mutations((records) =>
         spec.absent ? textMayBeGone(records, spec.text) && holds(spec) : textAppeared(records, spec.text),
       );
-    } else {
+    } else if (spec.kind === 'selector') {
       mutations(() => holds(spec), { attributes: true });
-      if (spec.kind === 'role') {
-        // focus and a native control's state change no attribute
-        listen('focusin', () => holds(spec) && seen(), true);
-        listen('change', () => holds(spec) && seen(), true);
-      }
+    } else {
+      // only what can change a role, a name, a state or whether it is exposed: not the style
+      // changes of animations, which would run the check inside the measured work
+      mutations(() => holds(spec), { attributes: true, attributeFilter: ROLE_ATTRIBUTES });
+      // focus and a native control's state change no attribute
+      listen('focusin', () => holds(spec) && seen(), true);
+      listen('change', () => holds(spec) && seen(), true);
     }
     return result.already;
   };
