@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createContext, useContext, useEffect } from 'react';
-import { Platform, useWindowDimensions } from 'react-native';
+import { Platform } from 'react-native';
 import { exitApp, onBackButton } from '../platform/exit';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -18,6 +18,11 @@ function topRouteKey(): string | undefined {
   if (!navigationRef.isReady()) return undefined;
   const state = navigationRef.getRootState();
   return state?.routes[state.routes.length - 1]?.key;
+}
+
+/** Whether the route with this key is still on the stack. */
+export function isOnStack(routeKey: string): boolean {
+  return routeKeys().has(routeKey);
 }
 
 function routeKeys(): Set<string> {
@@ -132,8 +137,4 @@ export function installSystemBack(): () => void {
   return onBackButton(systemBack);
 }
 
-/** The screen size as the navigation framework reports it. */
-export function useScreen(): { width: number; height: number } {
-  const { width, height } = useWindowDimensions();
-  return { width, height };
-}
+export { useScreen } from './screenSize';

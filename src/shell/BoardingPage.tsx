@@ -1,12 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
-  FlatList,
   Image,
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -51,7 +51,7 @@ function BoardingPageScreen() {
   const { key } = useRoute();
   const { width, height } = useScreen();
   const [currentPage, setCurrentPage] = useState(0);
-  const pageController = useRef<FlatList<Slide>>(null);
+  const pageController = useRef<ScrollView>(null);
   useBackInterceptor(key, endApp);
 
   const _handlingOnPageChanged = useCallback((page: number) => setCurrentPage(page), []);
@@ -69,12 +69,12 @@ function BoardingPageScreen() {
     }
     // The move is (in effect) instant, so the page change is applied right away too.
     const next = currentPage + 1;
-    pageController.current?.scrollToOffset({ offset: next * width, animated: false });
+    pageController.current?.scrollTo({ x: next * width, animated: false });
     _handlingOnPageChanged(next);
   };
 
-  const _buildSlide = ({ item }: { item: Slide }) => (
-    <View style={[styles.slide, { width, height }]}>
+  const _buildSlide = (item: Slide) => (
+    <View key={item.heading} style={[styles.slide, { width, height }]}>
       <Image source={item.imageAsset} resizeMode="cover" style={[styles.picture, { width, height: height / 1.5 }]} />
       <View style={{ height: height * 0.05 }} />
       <Text style={styles.heading}>{item.heading}</Text>
@@ -111,23 +111,21 @@ function BoardingPageScreen() {
 
   return (
     <View style={styles.page}>
-      <FlatList
+      {/* Three fixed pages: a paged scroll view, without a list's measuring and windowing. */}
+      <ScrollView
         ref={pageController}
         testID="intro-slides"
         // a keyboard can scroll the slides too, not only a finger
         focusable
-        data={slides}
-        keyExtractor={(s) => s.heading}
-        renderItem={_buildSlide}
         horizontal
         pagingEnabled
         bounces
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
-        extraData={width}
-      />
+      >
+        {slides.map(_buildSlide)}
+      </ScrollView>
       <Pressable style={styles.skip} onPress={openSignIn} accessibilityRole="button" accessibilityLabel="Skip">
         <Text style={styles.skipText}>Skip</Text>
       </Pressable>

@@ -1,58 +1,48 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { installSystemBack, navigationRef } from '../navigation/nav';
-import type { RootStackParamList } from '../navigation/routes';
+import { type ComponentType, useEffect, useState } from 'react';
 import { afterPaint } from '../platform/afterPaint';
 import { logError } from '../platform/log';
-import { AppToast } from '../ui/AppToast';
-import { loadFonts } from '../ui/fonts';
-import { ErrorBoundary } from './ErrorBoundary';
-import { lazyScreens } from './lazyScreens';
-import { onbording as Onbording } from './onbording';
+import { afterSplash } from './afterSplash';
+import { newSplashKey, onbording as Onbording } from './onbording';
 
-const later = lazyScreens(() => import('./afterSplash'));
-const BoardingPage = later.screen((m) => m.BoardingPage);
-const LoginScreen = later.screen((m) => m.LoginScreen);
-const Homepage = later.screen((m) => m.homepage);
-const Trackingorder = later.screen((m) => m.Trackingorder);
-const Loream = later.screen((m) => m.Loream);
-export const preloadScreens = later.preload;
+type Root = ComponentType<{ splashKey?: string }>;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const RETRY_MS = [1000, 2000, 5000, 10_000];
 
-// Light theme always, whatever the device's dark-mode setting.
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+/** Loads the navigator and the later screens at once (tests; a start that wants them now). */
+export function preloadScreens(): Promise<void> {
+  return afterSplash.preload().then(() => undefined);
+}
 
-/** The root component: the navigation container with the splash as home. */
+/**
+ * The root component. The splash needs neither the navigator nor the fonts nor the later
+ * screens: it is drawn on its own at once, and the navigator, loaded once the splash is
+ * painted, takes it over as its first route.
+ */
 export function BoardingScreen() {
-  useEffect(() => installSystemBack(), []);
-  // The splash needs neither the fonts nor the later screens: both load once it is painted,
-  // well within its three seconds.
-  useEffect(
-    () =>
-      afterPaint(() => {
-        void loadFonts();
-        preloadScreens().catch((e: unknown) => logError('screens', e));
-      }),
-    [],
-  );
-  return (
-    <SafeAreaProvider>
-      <ErrorBoundary>
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
-          <Stack.Navigator initialRouteName="onbording" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="onbording" component={Onbording} />
-            <Stack.Screen name="BoardingPage" component={BoardingPage} />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="homepage" component={Homepage} />
-            <Stack.Screen name="Trackingorder" component={Trackingorder} />
-            <Stack.Screen name="Loream" component={Loream} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
-      <AppToast />
-    </SafeAreaProvider>
-  );
+  const [splashKey] = useState(newSplashKey);
+  const [Navigator, setNavigator] = useState<Root | null>(() => afterSplash.loaded()?.RootNavigator ?? null);
+
+  useEffect(() => {
+    if (Navigator) return undefined;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = (attempt: number) => {
+      afterSplash.preload().then(
+        (m) => live && setNavigator(() => m.RootNavigator),
+        (e: unknown) => {
+          // On the web the bundle comes over the network: the splash stays and it is tried again.
+          logError('later screens', e);
+          if (live) retry = setTimeout(() => load(attempt + 1), RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]);
+        },
+      );
+    };
+    const cancel = afterPaint(() => load(0));
+    return () => {
+      live = false;
+      cancel();
+      clearTimeout(retry);
+    };
+  }, [Navigator]);
+
+  return Navigator ? <Navigator splashKey={splashKey} /> : <Onbording route={{ key: splashKey }} />;
 }

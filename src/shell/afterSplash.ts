@@ -1,8 +1,6 @@
-// Every screen that can follow the splash, in one bundle: the start runs only what the splash
-// needs, and this loads while the splash shows.
+import { lazyBundle } from './lazyBundle';
 
-export { Trackingorder } from '../orders/Trackingorder';
-export { Loream } from '../profile/Loream';
-export { LoginScreen } from '../signin/LoginScreen';
-export { BoardingPage } from './BoardingPage';
-export { homepage } from './homepage';
+// Everything that follows the splash, in one bundle (RootNavigator and what it imports): the
+// navigator, the toast host, the fonts and every later screen. The start runs only what the
+// splash needs; this loads once the splash is painted, well within its three seconds.
+export const afterSplash = lazyBundle(() => import('./RootNavigator'));

@@ -1,12 +1,13 @@
-import { useRoute } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { navigationRef, push, useScreen } from '../navigation/nav';
 import type { RouteName } from '../navigation/routes';
+import { useScreen } from '../navigation/screenSize';
 import { getData } from '../platform/deviceStore';
+import { logError } from '../platform/log';
 import { removeStartSplash } from '../platform/page';
 import { Colors } from '../ui/colors';
 import { Assets, appIconPixels } from '../ui/icons';
+import { afterSplash } from './afterSplash';
 
 const SPLASH_MS = 3000;
 const ICON_SIZE = appIconPixels / 14; // one point for every 14 pixels of the picture
@@ -17,28 +18,50 @@ function nextScreen(): Extract<RouteName, 'BoardingPage' | 'LoginScreen' | 'home
   return getData.read('Remember') === true ? 'homepage' : 'LoginScreen';
 }
 
-function isOnStack(routeKey: string): boolean {
-  if (!navigationRef.isReady()) return false;
-  return navigationRef.getRootState()?.routes.some((r) => r.key === routeKey) ?? false;
+// A splash is its route: the one drawn before the navigator has arrived goes on as the
+// navigator's first route under the same key, so its three seconds run once, from its creation.
+const timed = new Set<string>();
+let starts = 0;
+
+/** A key for the splash of a new start. */
+export function newSplashKey(): string {
+  starts += 1;
+  return `onbording-start-${starts}`;
+}
+
+/** The timer's end: push the next screen, once the navigator is there (it normally is by now). */
+function route(splashKey: string): void {
+  const go = (nav: { isOnStack(key: string): boolean; push(name: RouteName): boolean }) => {
+    // A splash that has meanwhile been replaced (a restart after a crash) must not route: its
+    // replacement routes instead.
+    if (nav.isOnStack(splashKey)) nav.push(nextScreen());
+  };
+  const nav = afterSplash.loaded();
+  if (nav?.navigatorReady()) {
+    go(nav);
+    return;
+  }
+  afterSplash
+    .preload()
+    .then(async (m) => {
+      await m.whenReady();
+      go(m);
+    })
+    .catch((e: unknown) => logError('splash', e));
 }
 
 /** The splash: the icon and name for three seconds, then the screen the device store calls for. */
-function Onbording() {
-  const { key } = useRoute();
+function Onbording({ route: { key } }: { route: { key: string } }) {
   const { height } = useScreen();
-  const started = useRef(false);
 
-  // Before this splash is painted: the page shows one splash or the other, never none or both.
-  useLayoutEffect(() => removeStartSplash(), []);
-
-  useEffect(() => {
-    // One timer per splash, started once and never cleared. A splash that has meanwhile been
-    // replaced (a restart after a crash) must not route: its replacement routes instead.
-    if (started.current) return;
-    started.current = true;
-    setTimeout(() => {
-      if (isOnStack(key)) push(nextScreen());
-    }, SPLASH_MS);
+  useLayoutEffect(() => {
+    // Before this splash is painted: the page shows one splash or the other, never none or both.
+    removeStartSplash();
+    // One timer per splash, started as it is put on screen (not after its first paint), once,
+    // and never cleared.
+    if (timed.has(key)) return;
+    timed.add(key);
+    setTimeout(() => route(key), SPLASH_MS);
   }, [key]);
 
   return (
