@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installSystemBack, isOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -18,6 +19,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Light theme always, whatever the device's dark-mode setting.
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+
+// In the browser the stack hides a covered screen (display: none) unless the screen above lets
+// it show through. Hidden, a screen coming back is laid out afresh, and every view of it that
+// follows its layout (a list's cells) measures itself once more, each forcing a layout of its
+// own. Each screen is opaque, so here the screens below simply stay laid out under it.
+const screenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: '#FFFFFF' },
+  ...(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' as const } : null),
+};
 
 let markReady: () => void = () => undefined;
 const ready = new Promise<void>((resolve) => {
@@ -53,7 +64,7 @@ function Navigator({ splashKey }: { splashKey?: string }) {
       documentTitle={{ enabled: false }}
       onReady={markReady}
     >
-      <Stack.Navigator initialRouteName="onbording" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName="onbording" screenOptions={screenOptions}>
         <Stack.Screen name="onbording" component={Onbording} />
         <Stack.Screen name="BoardingPage" component={BoardingPage} />
         <Stack.Screen name="LoginScreen" component={LoginScreen} />
