@@ -1,4 +1,5 @@
 // Expo's defaults, with its tree shaking turned on and two changes to what is resolved.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Tree shaking (production exports only: the web export, the Android bundle of a release
@@ -16,7 +17,15 @@ const ENTRY = {
   web: { 'react-native-render-html': 'react-native-render-html/src/index.ts' },
 };
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(context, ENTRY[platform]?.[moduleName] ?? moduleName, platform);
+// Loaded by the HTML parser's DOM helpers (domutils) for their DOM-to-HTML functions only, which
+// neither the renderer nor the app calls.
+const NO_DOM_SERIALIZER = path.join(__dirname, 'bundler', 'no-dom-serializer.js');
+const fromDomutils = (origin) => /[\\/]node_modules[\\/]domutils[\\/]/.test(origin);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'dom-serializer' && fromDomutils(context.originModulePath))
+    return { type: 'sourceFile', filePath: NO_DOM_SERIALIZER };
+  return context.resolveRequest(context, ENTRY[platform]?.[moduleName] ?? moduleName, platform);
+};
 
 module.exports = config;
