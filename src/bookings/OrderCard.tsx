@@ -2,6 +2,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } fr
 import { type OrderRecord, shown } from '../api/order';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
 import { Appbutton, ShortDash, VerticalDashes } from '../ui/kit';
@@ -19,7 +20,7 @@ export function OrderCard({ record, chip, onOpen }: { record: OrderRecord; chip:
         <View style={styles.row}>
           <Text style={styles.id}>Order ID:</Text>
           <View style={styles.gap4} />
-          <Text style={styles.id}>{`#${id}`}</Text>
+          <FitText style={styles.id} numberOfLines={1}>{`#${id}`}</FitText>
         </View>
         <View style={[styles.chipBox, { width: 0.32 * width }]}>
           <Appbutton color={chip.colour} label={chip.label} onPress={ignoreTap} width={0.32 * width} height={34} />
@@ -38,11 +39,11 @@ export function OrderCard({ record, chip, onOpen }: { record: OrderRecord; chip:
       />
       <View style={{ height: 0.01 * height }} />
       <View style={styles.figures}>
-        <Text style={styles.line}>{shown(record.distance)}</Text>
+        <FitText style={styles.line}>{shown(record.distance)}</FitText>
         <ShortDash />
-        <Text style={styles.line}>{`${shown(record.total)}$Earning`}</Text>
+        <FitText style={styles.line}>{`${shown(record.total)}$Earning`}</FitText>
         <ShortDash />
-        <Text style={styles.line}>{shown(record.order_date)}</Text>
+        <FitText style={styles.line}>{shown(record.order_date)}</FitText>
       </View>
     </Pressable>
   );
@@ -64,9 +65,9 @@ function AddressLine({
       <Image source={icon} style={[styles.pin, { tintColor: tint }]} resizeMode="contain" />
       <View style={{ width: 0.02 * width }} />
       <View style={{ width: 0.45 * width }}>
-        <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+        <FitText style={styles.line} numberOfLines={1} ellipsizeMode="tail">
           {text}
-        </Text>
+        </FitText>
       </View>
     </View>
   );

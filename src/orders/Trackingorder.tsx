@@ -16,6 +16,7 @@ import { openLink } from '../platform/links';
 import { consoleLog, debugLog, logError } from '../platform/log';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors, Fixed } from '../ui/colors';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
 import { Button, CustomAppbar } from '../ui/kit';
@@ -317,7 +318,7 @@ function OrderBody(props: {
         {gap(0.008)}
         <View style={styles.spaceBetween}>
           <Text style={styles.total}>Total:</Text>
-          <Text style={styles.total}>{`$${shown(order.total)}`}</Text>
+          <FitText style={styles.total}>{`$${shown(order.total)}`}</FitText>
         </View>
       </View>
       {gap(0.04)}
@@ -352,18 +353,18 @@ function ProductRow({ line }: { line: OrderRecord }) {
         />
         <View style={styles.productText}>
           <View style={{ height: height * 0.001 }} />
-          <Text style={[styles.productName, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
+          <FitText style={[styles.productName, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
             {shown(line.Product_name)}
-          </Text>
+          </FitText>
           <View style={{ height: height * 0.008 }} />
           <Text style={[styles.productKind, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
             Control Service
           </Text>
         </View>
         <View>
-          <Text style={styles.discount}>{`${shown(line.Product_discount)}%Off`}</Text>
+          <FitText style={styles.discount}>{`${shown(line.Product_discount)}%Off`}</FitText>
           <View style={{ height: height * 0.016 }} />
-          <Text style={styles.price}>{`$${shown(line.Product_price)}`}</Text>
+          <FitText style={styles.price}>{`$${shown(line.Product_price)}`}</FitText>
         </View>
       </View>
     </View>

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
 import { Appbutton, VerticalDashes } from '../ui/kit';
@@ -19,7 +20,7 @@ export function orderDetail(color: string, dateLine: string, onTap: () => void, 
 export function details(value: string | undefined, caption: string): ReactElement {
   return (
     <View style={styles.details}>
-      <Text style={styles.detailsValue}>{value ?? ''}</Text>
+      <FitText style={styles.detailsValue}>{value ?? ''}</FitText>
       <Text style={styles.detailsCaption}>{caption}</Text>
     </View>
   );
@@ -30,7 +31,7 @@ export function priceRow(value: string, color: string, label: string): ReactElem
   return (
     <View style={styles.priceRow}>
       <Text style={styles.priceText}>{label}</Text>
-      <Text style={[styles.priceText, { color }]}>{value}</Text>
+      <FitText style={[styles.priceText, { color }]}>{value}</FitText>
     </View>
   );
 }
@@ -72,7 +73,7 @@ function OrderDetailView(props: { color: string; dateLine: string; onTap: () => 
       <View style={styles.start}>
         <Text style={styles.bold15}>Order Details</Text>
         <View style={{ height: height * 0.012 }} />
-        <Text style={styles.dateLine}>{props.dateLine}</Text>
+        <FitText style={styles.dateLine}>{props.dateLine}</FitText>
       </View>
       {/* The holder's box sets the pill's size. */}
       <View testID="status-pill" style={{ width: width * 0.26, height: height * 0.04 }}>
@@ -99,7 +100,7 @@ function AddressLine(props: { icon: 'store' | 'customer'; address: string; onOpe
         resizeMode="contain"
       />
       <View style={{ width: width * 0.025 }} />
-      <Text style={[styles.bold15, { width: width * 0.8 }]}>{props.address}</Text>
+      <FitText style={[styles.bold15, { width: width * 0.8 }]}>{props.address}</FitText>
     </>
   );
   const { onOpen, address } = props;
@@ -159,10 +160,11 @@ function TicketButton(props: {
 
 const styles = StyleSheet.create({
   spaceBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  start: { alignItems: 'flex-start' },
+  // shrinks, so that an unusually long value wraps instead of running off the screen
+  start: { alignItems: 'flex-start', flexShrink: 1 },
   bold15: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.BlackColor },
   dateLine: { fontFamily: Fonts.medium, fontSize: 14, color: Colors.Greycolor },
-  details: { alignItems: 'center' },
+  details: { alignItems: 'center', flexShrink: 1 },
   detailsValue: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.BlackColor, textAlign: 'center' },
   detailsCaption: { fontFamily: Fonts.medium, fontSize: 13, color: Colors.Greycolor, textAlign: 'center' },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },

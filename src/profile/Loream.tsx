@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } 
 import { back, useScreen } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { Colors } from '../ui/colors';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import type { HtmlViewProps } from '../ui/HtmlView';
 import { Icons } from '../ui/icons';
@@ -62,10 +63,15 @@ export function Loream() {
       <View style={{ height: height / 20 }} />
       <View style={styles.row}>
         <View style={{ width: width / 40 }} />
-        <Pressable accessibilityRole="button" accessibilityLabel={title || 'Back'} onPress={back} style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title || 'Back'}
+          onPress={back}
+          style={styles.backGroup}
+        >
           <Image source={Icons.back} style={styles.backIcon} tintColor={Colors.BlackColor} />
           <View style={{ width: width / 80 }} />
-          <Text style={styles.title}>{title}</Text>
+          <FitText style={styles.title}>{title}</FitText>
         </Pressable>
       </View>
       <View style={{ height: 12 }} />
@@ -86,7 +92,9 @@ export function Loream() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.WhiteColor },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // shrinks, so that a long title wraps within the screen
+  backGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   backIcon: { width: 24, height: 24 },
-  title: { color: Colors.BlackColor, fontSize: 18, fontWeight: '900', fontFamily: Fonts.medium },
+  title: { color: Colors.BlackColor, fontSize: 18, fontWeight: '900', fontFamily: Fonts.medium, flexShrink: 1 },
   body: { flex: 1 },
 });

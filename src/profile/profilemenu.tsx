@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
 
@@ -38,14 +39,24 @@ function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
         <Glyph source={image} width={35} height={35} />
         {/* our icon tiles fill their whole box, so the title needs a gap of its own */}
         <View style={styles.pictureGap} />
-        <Text style={styles.title}>{title}</Text>
+        <FitText style={styles.title} numberOfLines={1} testID="menu-title">
+          {title}
+        </FitText>
         <View style={styles.flexible} />
         {darkmode ?? (icon ? <Glyph source={icon} width={25} height={25} tint={Colors.BlackColor} /> : null)}
         <View style={styles.endGap} />
       </Pressable>
-      <View style={{ height: height * 0.018 }} />
+      <View style={{ height: height * GAP_BELOW }} />
     </View>
   );
+}
+
+/** Below each row: two blank spaces of 0.008 and 0.01 of the screen height. */
+const GAP_BELOW = 0.018;
+
+/** The height a menu row takes on a screen of this height, the space below it included. */
+export function menuRowLength(screenHeight: number): number {
+  return screenHeight / 16 + screenHeight * GAP_BELOW;
 }
 
 /** One row of the profile menu; a row with nothing to do still answers the tap visibly. */

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
 import { actionCircle, Colors, Fixed, fieldBorder } from './colors';
+import { FitText } from './FitText';
 import { Fonts } from './fonts';
 import { Icons } from './icons';
 import { useOverlay } from './overlay';
@@ -66,9 +67,9 @@ export function CustomAppbar({
         )}
       </View>
       <View style={[styles.titleBox, center ? styles.titleCentred : null]} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={1}>
+        <FitText style={styles.title} numberOfLines={1}>
           {title}
-        </Text>
+        </FitText>
       </View>
       <View style={styles.actionSlot}>
         <Pressable
