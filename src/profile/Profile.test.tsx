@@ -260,12 +260,7 @@ describe('creation', () => {
 
 describe('the menu', () => {
   const page = (title: unknown, description: unknown = '<p>Body</p>') => ({ title, description });
-  const menuTitles = () => {
-    const { screen, within } = app.rtl;
-    return within(screen.getByTestId('profile-menu'))
-      .getAllByText(/^/)
-      .map((t) => t.props.children as string);
-  };
+  const menuTitles = () => app.rtl.screen.getAllByTestId('menu-title').map((t) => t.props.children as string);
 
   it.each([
     ['an empty list', [], []],
