@@ -71,7 +71,9 @@ export function Loream() {
         >
           <Image source={Icons.back} style={styles.backIcon} tintColor={Colors.BlackColor} />
           <View style={{ width: width / 80 }} />
-          <FitText style={styles.title}>{title}</FitText>
+          <FitText style={styles.title} numberOfLines={3}>
+            {title}
+          </FitText>
         </Pressable>
       </View>
       <View style={{ height: 12 }} />
@@ -92,7 +94,7 @@ export function Loream() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.WhiteColor },
   row: { flexDirection: 'row', alignItems: 'center' },
-  // shrinks, so that a long title wraps within the screen
+  // shrinks, so that a long title wraps within the screen (up to three lines)
   backGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   backIcon: { width: 24, height: 24 },
   title: { color: Colors.BlackColor, fontSize: 18, fontWeight: '900', fontFamily: Fonts.medium, flexShrink: 1 },
