@@ -38,7 +38,8 @@ const HOSTILE = `
 <p><a href="https://tovlen.app/terms">Full terms</a></p>
 <p>End of the hostile page</p>`;
 
-const WORD = 'W'.repeat(100_000);
+// 300,000 characters: unbroken, the browser took well over a minute to lay that out.
+const WORD = 'W'.repeat(300_000);
 const DEEP = `${'<div>'.repeat(800)}${'<span>'.repeat(800)}Deepest text${'</span>'.repeat(800)}${'</div>'.repeat(800)}
 ${Array.from({ length: 2000 }, (_v, i) => `<div>Level ${i} `).join('')}<p>Last level</p>`;
 const TRICKY = `<p>Before the comment</p><!-- <style> --><p>After the comment</p>
@@ -226,12 +227,12 @@ test('pages nested thousands deep, or with script and style in odd places, rende
   );
 });
 
-test('a word of 100,000 characters in a page body and in a page title', async () => {
+test('a word of 300,000 characters in a page body and in a page title', async () => {
   const { page } = app;
-  // The word breaks into some two thousand lines: the text after it is far below.
+  // The word breaks into thousands of lines: the text after it is far below.
   await (await onScreen(touchable(page, 'One Word'))).tap();
-  await onScreen(page.getByText(/^Start W/).first(), 30_000);
   const after = page.getByText('After the word', { exact: true });
+  await after.waitFor({ state: 'attached', timeout: 30_000 });
   await after.scrollIntoViewIfNeeded();
   await onScreen(after);
   await touchable(page, 'One Word').tap();
@@ -264,8 +265,11 @@ test('a word of two million characters in an order: the card, the order screen, 
     await touchable(page, 'Booking').tap();
     const card = page.getByRole('button', { name: /^Order #1001/ }).first();
     await (await onScreen(card, 30_000)).tap();
-    await onScreen(page.getByText('Payment summary', { exact: true }).first(), 30_000);
+    await onScreen(touchable(page, 'Confirm Order'), 30_000);
     await app.shot('order-huge-words');
+    const summary = page.getByText('Payment summary', { exact: true }).first();
+    await summary.scrollIntoViewIfNeeded();
+    await onScreen(summary);
     await page.getByRole('button', { name: 'Back', exact: true }).first().tap();
     await onScreen(card, 30_000);
     // The next tap answers at once: the other tab.
@@ -277,8 +281,8 @@ test('a word of two million characters in an order: the card, the order screen, 
       { timeout: 15_000 },
     );
   } finally {
-    await page.unroute('**/rider_api/order_history.php');
-    await page.unroute('**/rider_api/order_details.php');
+    // Lets an answer that is still being rewritten finish first.
+    await page.unrouteAll({ behavior: 'wait' });
   }
   await touchable(page, 'Profile').tap();
   await onScreen(touchable(page, 'Edit profile'));
@@ -325,7 +329,7 @@ test('twenty thousand content pages: the profile opens, its rows keep their orde
       `rows out of order: ${order.join(', ')}`,
     );
   } finally {
-    await page.unroute('**/rider_api/pagelist.php');
+    await page.unrouteAll({ behavior: 'wait' });
   }
   await touchable(page, 'Booking').tap();
   await touchable(page, 'Profile').tap();
@@ -405,7 +409,7 @@ test('answers of 50 and 100 megabytes count as none; the page stays usable', asy
       assert.equal(await touchable(page, 'Huge page').count(), 0);
     }
   } finally {
-    await page.unroute('**/rider_api/pagelist.php');
+    await page.unrouteAll({ behavior: 'wait' });
     await huge.close();
   }
   assert.deepEqual(
