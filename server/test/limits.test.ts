@@ -243,13 +243,18 @@ function held(api: TestBackend, path: string, body: Buffer) {
 describe('pictures decoded at once', () => {
   test('two at a time: a third is refused with 503 and an envelope, later ones go through', async () => {
     const api = await startBackend({ UPLOADS_AT_ONCE: '2' });
+    // The server's own listener runs first and takes a place for each upload as it arrives.
+    let arrived = 0;
+    const bothArrived = new Promise<void>((done) =>
+      api.backend.http.on('request', (req) => {
+        if (req.url === '/rider_api/pro_image.php' && ++arrived === 2) done();
+      }),
+    );
     const body = Buffer.from(JSON.stringify({ pid: '17', img: png.toString('base64') }));
     const first = held(api, '/rider_api/pro_image.php', body);
     const second = held(api, '/rider_api/pro_image.php', body);
     try {
-      // the two have been read in part once the server answers on another connection
-      await api.post('pagelist.php', {});
-      await new Promise((done) => setTimeout(done, 100));
+      await bothArrived;
       const third = await api.post('pro_image.php', body.toString());
       assert.equal(third.status, 503);
       assertEnvelope(third.json);
