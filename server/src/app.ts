@@ -106,8 +106,8 @@ function asObject(value: unknown): Record<string, unknown> {
 }
 
 // Password hashing takes a thread of libuv's pool (4 unless UV_THREADPOOL_SIZE says otherwise)
-// for tens of milliseconds; it gets half of them, so files and uploads always find a thread.
-const HASHING_THREADS = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+// for tens of milliseconds; it gets all but one of them, so files and uploads always find a thread.
+const HASHING_THREADS = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
 
 export function createServer(options: ServerOptions): Backend {
   const logger = options.logger ?? createLogger({ quiet: options.quiet });
