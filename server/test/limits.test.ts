@@ -173,19 +173,28 @@ describe('password hashing', () => {
   test('beyond its queue a sign-in is refused with 503 at once; the queued ones all pass', async () => {
     // the e-mail limit would otherwise stop most of these sign-ins of one account first
     const api = await startBackend({ SIGNIN_QUEUE: '4', SIGNIN_LIMIT_EMAIL: '1000' });
+    const body = Buffer.from(JSON.stringify(DEMO_LOGIN));
+    const arrived = arrivals(api, '/rider_api/partner_login.php', 30);
+    const sent = Array.from({ length: 30 }, () => held(api, '/rider_api/partner_login.php', body));
     try {
-      const answers = await Promise.all(Array.from({ length: 30 }, () => api.post('partner_login.php', DEMO_LOGIN)));
+      // all thirty bodies end at once, long before the first hash is done
+      await arrived;
+      for (const s of sent) s.finish();
+      const answers = await Promise.all(sent.map((s) => s.answer));
       const busy = answers.filter((a) => a.status === 503);
-      assert.ok(busy.length >= 20, `${busy.length} of 30 refused`);
-      assert.equal(busy.length + answers.filter((a) => a.status === 200).length, 30);
+      // three hashing, four waiting
+      assert.equal(answers.filter((a) => a.status === 200).length, 7);
+      assert.equal(busy.length, 23);
       for (const a of busy) {
         assertEnvelope(a.json);
         assert.equal(a.json.ResponseCode, '503');
         assert.match(a.json.ResponseMsg, /busy/);
+        assert.equal(a.headers['retry-after'], '2');
       }
       // a refused sign-in is not a failed one
       assert.equal((await api.post('partner_login.php', DEMO_LOGIN)).status, 200);
     } finally {
+      for (const s of sent) s.abort();
       await api.close();
     }
   });
@@ -217,6 +226,16 @@ describe('password hashing', () => {
   });
 });
 
+/** Resolves once the server has received the heads of `count` requests to `path`. */
+function arrivals(api: TestBackend, path: string, count: number): Promise<void> {
+  let arrived = 0;
+  return new Promise((done) =>
+    api.backend.http.on('request', (req) => {
+      if (req.url === path && ++arrived === count) done();
+    }),
+  );
+}
+
 /** A request whose body is sent in parts, when the test says. */
 function held(api: TestBackend, path: string, body: Buffer) {
   const url = new URL(api.url);
@@ -243,13 +262,8 @@ function held(api: TestBackend, path: string, body: Buffer) {
 describe('pictures decoded at once', () => {
   test('two at a time: a third is refused with 503 and an envelope, later ones go through', async () => {
     const api = await startBackend({ UPLOADS_AT_ONCE: '2' });
-    // The server's own listener runs first and takes a place for each upload as it arrives.
-    let arrived = 0;
-    const bothArrived = new Promise<void>((done) =>
-      api.backend.http.on('request', (req) => {
-        if (req.url === '/rider_api/pro_image.php' && ++arrived === 2) done();
-      }),
-    );
+    // the server's own listener runs first and takes a place for each upload as it arrives
+    const bothArrived = arrivals(api, '/rider_api/pro_image.php', 2);
     const body = Buffer.from(JSON.stringify({ pid: '17', img: png.toString('base64') }));
     const first = held(api, '/rider_api/pro_image.php', body);
     const second = held(api, '/rider_api/pro_image.php', body);
