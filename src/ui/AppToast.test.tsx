@@ -29,6 +29,37 @@ function whereShown(text: string): 'modal' | 'root' | 'nowhere' {
 function Page() {
   const [sheet, setSheet] = useState(false);
   const [dialog, setDialog] = useState(false);
+  // as account deletion does: the whole page, its open dialog with it, gives way to another
+  const [replaced, setReplaced] = useState(false);
+  return (
+    <View style={{ flex: 1 }}>
+      {replaced ? null : (
+        <Screen
+          sheet={sheet}
+          setSheet={setSheet}
+          dialog={dialog}
+          setDialog={setDialog}
+          replace={() => setReplaced(true)}
+        />
+      )}
+      <AppToast />
+    </View>
+  );
+}
+
+function Screen({
+  sheet,
+  setSheet,
+  dialog,
+  setDialog,
+  replace,
+}: {
+  sheet: boolean;
+  setSheet: (open: boolean) => void;
+  dialog: boolean;
+  setDialog: (open: boolean) => void;
+  replace: () => void;
+}) {
   return (
     <View style={{ flex: 1 }}>
       <Button color="#000" label="Open sheet" onPress={() => setSheet(true)} />
@@ -53,9 +84,17 @@ function Page() {
         visible={dialog}
         onClose={() => setDialog(false)}
         message="Are you sure ?"
-        actions={[{ label: 'Delete', onPress: () => showToast('Could not delete the account.') }]}
+        actions={[
+          { label: 'Delete', onPress: () => showToast('Could not delete the account.') },
+          {
+            label: 'Delete for good',
+            onPress: () => {
+              replace();
+              showToast('Your account has been deleted.');
+            },
+          },
+        ]}
       />
-      <AppToast />
     </View>
   );
 }
@@ -94,6 +133,16 @@ describe('the toast', () => {
     expect(whereShown('Profile updated.')).toBe('root');
     wait(1200);
     expect(whereShown('Profile updated.')).toBe('nowhere');
+  });
+
+  it('shown as the screen under an open dialog gives way, it shows at the root', () => {
+    render(<Page />);
+    tap('Open dialog');
+    wait(400);
+    tap('Delete for good');
+    wait(300);
+    expect(modal()).toBeNull();
+    expect(whereShown('Your account has been deleted.')).toBe('root');
   });
 
   it('on show when a sheet opens, it moves into the sheet and back out when the sheet closes', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { toastBackground } from './colors';
@@ -22,28 +22,35 @@ function subscribe(listener: () => void): () => void {
 }
 const topLayer = () => layers[layers.length - 1] ?? ROOT;
 
-/** The toast last shown, and when its time is up. */
-let current: { text: string; until: number } | null = null;
+/** The one host mounted now (the topmost layer's). */
+let mountedHost: object | null = null;
+/** Stands for a host that has gone. */
+const GONE = {};
 
-const show = (text: string, ms: number) =>
-  Toast.show({ type: 'app', text1: text, position: 'bottom', visibilityTime: ms });
+/** The toast last shown: its text, when its time is up, and the host that took it. */
+let current: { text: string; until: number; host: object | null } | null = null;
+
+function show(text: string, ms: number): void {
+  const shown = { text, until: Date.now() + ms, host: null as object | null };
+  current = shown;
+  Toast.show({
+    type: 'app',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: ms,
+    // The library calls this as its host takes the toast: the one host there is.
+    onShow: () => {
+      shown.host = mountedHost;
+    },
+  });
+}
 
 /** Shows a message in a toast above whatever is open; returns at once. */
 export function showToast(text: string): void {
-  current = { text, until: Date.now() + VISIBLE_MS };
   show(text, VISIBLE_MS);
 }
 
-function ToastView({
-  text,
-  visible,
-  onShown,
-}: {
-  text: string;
-  visible: boolean;
-  onShown: (t: string | null) => void;
-}) {
-  useEffect(() => onShown(visible ? text : null), [text, visible, onShown]);
+function ToastView({ text, visible }: { text: string; visible: boolean }) {
   return (
     // Once it has gone, the host keeps it drawn out of sight: no screen reader reads it then.
     <View style={styles.toast} accessibilityRole="alert" aria-hidden={!visible}>
@@ -52,24 +59,28 @@ function ToastView({
   );
 }
 
+const config: ToastConfig = {
+  app: ({ text1, isVisible }) => <ToastView text={text1 ?? ''} visible={isVisible} />,
+};
+
 /** One host of the toast library, drawing our own toast. */
 function Host() {
-  // What this host has on screen now.
-  const showing = useRef<string | null>(null);
-  const config = useMemo<ToastConfig>(() => {
-    const onShown = (t: string | null) => {
-      showing.current = t;
+  const [me] = useState(() => ({}));
+  useLayoutEffect(() => {
+    mountedHost = me;
+    return () => {
+      if (mountedHost === me) mountedHost = null;
     };
-    return { app: ({ text1, isVisible }) => <ToastView text={text1 ?? ''} visible={isVisible} onShown={onShown} /> };
-  }, []);
-  useEffect(
-    () => () => {
-      // Gone (its sheet closed, or one opened above it): by now the next host is in place.
-      const left = current ? current.until - Date.now() : 0;
-      if (current && showing.current === current.text && left >= MOVE_MIN_MS) show(current.text, left);
-    },
-    [],
-  );
+  }, [me]);
+  useEffect(() => {
+    // A host that went (its sheet closed, or one opened above it) with the toast it took still
+    // on show: this one, now in its place, shows the rest.
+    const left = current ? current.until - Date.now() : 0;
+    if (current?.host === GONE && left >= MOVE_MIN_MS) show(current.text, left);
+    return () => {
+      if (current?.host === me) current.host = GONE;
+    };
+  }, [me]);
   // type: the hidden toast the host keeps mounted uses our layout too; the library's default
   // one is a touchable that would sit, unlabelled and unseen, in the tab order.
   return <Toast config={config} type="app" position="bottom" bottomOffset={48} />;
