@@ -30,7 +30,14 @@ export function OrderCard({ record, chip, onOpen }: { record: OrderRecord; chip:
   const { width, height } = useScreen();
   const texts = cardTexts(record, chip);
   return (
-    <Tap accessibilityRole="button" accessibilityLabel={cardLabel(texts)} onPress={onOpen} style={styles.frame}>
+    <Tap
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(texts)}
+      nameFromContent
+      onPress={onOpen}
+      testID={`order-card-${shown(record.id)}`}
+      style={styles.frame}
+    >
       <View style={styles.heading}>
         <View style={styles.row}>
           <Text style={styles.id}>{texts.heading}</Text>

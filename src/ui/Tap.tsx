@@ -11,6 +11,7 @@ export function Tap({
   onPress,
   accessibilityLabel,
   accessibilityRole,
+  nameFromContent: _fromContent,
   hidden = false,
   feedback,
   hitSlop,

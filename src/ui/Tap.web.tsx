@@ -24,6 +24,7 @@ export function Tap({
   onPress,
   accessibilityLabel,
   accessibilityRole,
+  nameFromContent = false,
   hidden = false,
   feedback,
   hitSlop,
@@ -44,7 +45,7 @@ export function Tap({
   return (
     <WebView
       role={control ? accessibilityRole : undefined}
-      aria-label={control ? accessibilityLabel : undefined}
+      aria-label={control && !nameFromContent ? accessibilityLabel : undefined}
       aria-hidden={hidden || undefined}
       tabIndex={control && !hidden ? 0 : -1}
       testID={testID}

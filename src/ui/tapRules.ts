@@ -19,6 +19,11 @@ export interface TapProps {
   /** What a screen reader calls the control: it begins with the text the control shows. */
   accessibilityLabel: string;
   /**
+   * The label is all the text the control shows, in order (a card). The browser then names the
+   * control from that text itself, as its label-in-name rule wants; the phone reads the label.
+   */
+  nameFromContent?: boolean;
+  /**
    * What a tap does, for a screen reader. "none": the area answers taps but is no control of
    * its own, and stays out of the accessibility tree (a row that holds its own switch).
    */
