@@ -1,7 +1,7 @@
 // Taps: how long from a tap to the frame that answers it, for a tab switch, a bottom-bar
 // switch and opening the reason sheet. Event Timing reports only entries of 16 ms and more.
 import type { Page } from 'playwright-core';
-import { onScreen, touchable } from '../../e2e/harness';
+import { onScreen, orderCard, touchable } from '../../e2e/harness';
 import { type Phone, settle, type TapHooks, type TapTimes, tapAndWatch } from '../browser';
 import { plan } from '../config';
 import { median, ms, type Row, runsOf } from '../stats';
@@ -91,7 +91,7 @@ export async function runTaps(phone: Phone, runs: number, hooksFor: HooksFor = (
 
   await touchable(page, 'Booking').tap();
   await (await onScreen(tab(page, 'Current Order'))).tap();
-  await (await onScreen(touchable(page, `Order #${PENDING_ORDER}`))).tap();
+  await (await onScreen(orderCard(page, PENDING_ORDER))).tap();
   await onScreen(touchable(page, 'Reject'));
   await settle(page, plan.settleMs);
   for (let run = 0; run < runs; run++) {
