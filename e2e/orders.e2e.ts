@@ -183,8 +183,9 @@ test('a double tap is one step: 100 and 200 ms apart on a quick backend, 300 ms 
   const posts: string[] = [];
   const count = (request: { url(): string; method(): string }) => {
     const path = new URL(request.url()).pathname;
-    if (request.method() === 'POST' && !path.endsWith('/order_details.php'))
-      posts.push(path.replace('/rider_api/', ''));
+    // Only the steps count: not the order's reload after a step, nor the list's once the order closes.
+    const load = path.endsWith('/order_details.php') || path.endsWith('/order_history.php');
+    if (request.method() === 'POST' && !load) posts.push(path.replace('/rider_api/', ''));
   };
   page.on('request', count);
   const stored = async () => (await backendOrders()).find((o) => String(o.id) === '1008');
