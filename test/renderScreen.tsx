@@ -55,6 +55,14 @@ beforeEach(() => {
 
 afterAll(() => setLogSink(null));
 
+/**
+ * For suites that run thousands of cases and read no log line: the app logs to nowhere in
+ * every test of the file (kept lines would take hundreds of megabytes). Call at the top level.
+ */
+export function silenceAppLog(): void {
+  beforeEach(() => setLogSink(() => undefined));
+}
+
 // ---- Mounting ------------------------------------------------------------------------------
 
 type Route = RouteName | { name: RouteName; params?: object };

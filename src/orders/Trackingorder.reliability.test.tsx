@@ -17,7 +17,7 @@ import {
   succeeded,
   text,
 } from '../../test/reliability/hostile';
-import { renderScreen, send, serveBackend, standIn, toastSpy as toast } from '../../test/renderScreen';
+import { renderScreen, send, serveBackend, silenceAppLog, standIn, toastSpy as toast } from '../../test/renderScreen';
 import * as api from '../api/ApiWrapper';
 import { navigationRef } from '../navigation/nav';
 import { flushDeviceStore, save } from '../platform/deviceStore';
@@ -29,6 +29,7 @@ import { flushDeviceStore, save } from '../platform/deviceStore';
 
 const device = deviceTools();
 const unhandled = watchUnhandled();
+silenceAppLog();
 
 /** The body each endpoint answers with, as text. */
 const replies = new Map<string, string>();

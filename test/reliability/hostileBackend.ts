@@ -13,8 +13,10 @@ export function hostileBackend(): { answer(c: AnswerCase): void; readonly reques
   let current: AnswerCase = { kind: 'json', text: '{}', label: 'start' };
   let server: LocalServer | undefined;
 
+  // In every test: a screen harness in the same file installs its own sink before each test.
+  beforeEach(() => setLogSink(() => undefined));
+
   beforeAll(async () => {
-    setLogSink(() => undefined);
     server = await startBackend((_q, res) =>
       send(res, current.text, { contentType: 'application/json; charset=utf-8' }),
     );
