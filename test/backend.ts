@@ -9,7 +9,7 @@
 //
 // Or start one yourself on the same port: `startBackend(handler)`, `startFaultBackend()` (answers
 // that misbehave on the wire, test/faultServer.ts), `startReferenceBackend()` (server/, in memory).
-import { type Backend as Process, startBackend as startProcess } from '../scripts/proc';
+import type { Backend as Process } from '../scripts/proc';
 import { type FaultServer, startFaultServer } from './faultServer';
 import { type Handler, type LocalServer, type RecordedRequest, sendJson, startLocalServer } from './localServer';
 
@@ -33,7 +33,9 @@ export function startFaultBackend(): Promise<FaultServer> {
 }
 
 /** The reference backend (server/) on this file's backend port, with an in-memory database. */
-export function startReferenceBackend(env: Record<string, string> = {}): Promise<Process> {
+export async function startReferenceBackend(env: Record<string, string> = {}): Promise<Process> {
+  // Loaded on demand: the process helpers bring the build tooling along, which other tests do not need.
+  const { startBackend: startProcess } = await import('../scripts/proc');
   return startProcess(
     { ...process.env, PORT: String(backendPort), HOST: '127.0.0.1', DB_PATH: ':memory:', LOG: '0', ...env },
     { quiet: true },

@@ -35,7 +35,8 @@ afterAll(async () => {
 
 // Answers come from the reference backend, which takes its time on a loaded machine.
 const LIMIT_MS = 15_000;
-const tap = async (name: string) => fireEvent.press(await until(() => screen.getByRole('button', { name }), LIMIT_MS));
+const tap = async (name: string | RegExp) =>
+  fireEvent.press(await until(() => screen.getByRole('button', { name }), LIMIT_MS));
 const tapTab = async (name: string) => fireEvent.press(await until(() => screen.getByRole('tab', { name }), LIMIT_MS));
 const toastSeen = (text: string) =>
   until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: text })), LIMIT_MS);
@@ -85,7 +86,7 @@ describe('the canary password', () => {
 
     // Signs in with it, opens an order and the sheet again, which shows it pre-filled.
     await signIn('demo@tovlen.app', CANARY);
-    await tap('Order #1001');
+    await tap(/^Order ID: #1001,/);
     await until(() => screen.getByText('Payment summary'), LIMIT_MS);
     await tap('Back');
     await openEditSheet();
