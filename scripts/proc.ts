@@ -1,9 +1,12 @@
 // Child-process helpers shared by the start command, the journey runner and the test command.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { BACKEND_ROOT_FILE } from '../server/src/static';
+import { checkSettings, exportEnvironment } from './settings';
+import { describeCopies, writeWebCopies } from './webCopies';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -43,16 +46,19 @@ export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = proces
 const expoCli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
- * Static web export with the backend root baked into the bundle. Metro's shared transform
+ * Static web export with the backend root baked into the bundle, then its build-time copies
+ * (compressed and WebP, see webCopies.ts) and the backend address the server's policy allows.
+ * Every setting is checked first: a SettingFault names each bad one. Metro's shared transform
  * cache ignores EXPO_PUBLIC_* values (a cached module keeps the address of an earlier build),
  * so each export gets a private, throw-away cache.
  */
 export async function buildWeb(outDir: string, backendRoot: string): Promise<void> {
+  const env = { ...process.env, EXPO_PUBLIC_BACKEND_ROOT: backendRoot };
+  checkSettings(exportEnvironment(ROOT, env));
   const cache = mkdtempSync(join(tmpdir(), 'tovlen-export-'));
   try {
     const code = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
-      ...process.env,
-      EXPO_PUBLIC_BACKEND_ROOT: backendRoot,
+      ...env,
       TMPDIR: cache,
       // The export must not wait for input or telemetry on a closed network.
       CI: process.env.CI ?? '1',
@@ -62,6 +68,8 @@ export async function buildWeb(outDir: string, backendRoot: string): Promise<voi
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+  writeFileSync(join(outDir, BACKEND_ROOT_FILE), `${backendRoot}\n`);
+  console.log(describeCopies(await writeWebCopies(outDir)));
 }
 
 export interface Backend {
@@ -73,11 +81,12 @@ export interface Backend {
 
 /**
  * Starts the reference backend and resolves once it reports its address.
- * Its output is passed through so a failing request can be read in the log.
+ * Its output is passed through so a failing request can be read in the log; `quiet` drops its
+ * standard output (the banner and the request log) and keeps its errors.
  */
 export function startBackend(
   env: NodeJS.ProcessEnv,
-  { entry = 'server/src/main.ts', timeoutMs = 30_000 } = {},
+  { entry = 'server/src/main.ts', timeoutMs = 30_000, quiet = false } = {},
 ): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: ROOT,
@@ -108,14 +117,14 @@ export function startBackend(
       () => settle(new Error(`backend did not report "Backend listening" within ${timeoutMs / 1000} s`)),
       timeoutMs,
     );
-    const watch = (chunk: Buffer, sink: NodeJS.WriteStream) => {
-      sink.write(chunk);
+    const watch = (chunk: Buffer, sink: NodeJS.WriteStream | null) => {
+      sink?.write(chunk);
       if (settled) return;
       seen = (seen + chunk.toString('utf8')).slice(-4096);
       const m = /Backend listening on (http:\/\/\S+)/.exec(seen);
       if (m) settle(null, m[1].replace(/\/$/, ''));
     };
-    child.stdout!.on('data', (c: Buffer) => watch(c, process.stdout));
+    child.stdout!.on('data', (c: Buffer) => watch(c, quiet ? null : process.stdout));
     child.stderr!.on('data', (c: Buffer) => watch(c, process.stderr));
     child.once('error', (e) => settle(e));
     child.once('exit', (code, signal) =>

@@ -1,3 +1,4 @@
+import type { Holds, SameShape } from '../lib/contract';
 import type { PushClient } from './pushTypes';
 
 // The browser has no OneSignal client: the stand-in only reports the page's
@@ -28,3 +29,5 @@ export const pushClient: PushClient = {
     }
   },
 };
+
+export type SameAsPhone = Holds<SameShape<typeof import('./push'), typeof import('./push.web')>>;

@@ -1,22 +1,14 @@
-// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
-import { reservedPort } from '../backendPort';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Image, Text } from 'react-native';
+import { Image } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Currentorder } from '../../src/bookings/Currentorder';
-import { navigationRef } from '../../src/navigation/nav';
-import { resetRegistry } from '../../src/navigation/registry';
-import { Trackingorder } from '../../src/orders/Trackingorder';
+import type { RouteName } from '../../src/navigation/routes';
 import { flushDeviceStore, save } from '../../src/platform/deviceStore';
-import { setLogSink } from '../../src/platform/log';
-import { Loream, preloadHtmlView } from '../../src/profile/Loream';
+import { preloadHtmlView } from '../../src/profile/Loream';
 import { Profile } from '../../src/profile/Profile';
-import { ErrorBoundary } from '../../src/shell/ErrorBoundary';
 import { FREE_PLACE_CHARS, LINE_CHARS } from '../../src/ui/longText';
-import { type LocalServer, sendJson, startLocalServer } from '../localServer';
+import { renderScreen, sendJson, serveBackend, settle, standIn, until } from '../renderScreen';
 import { watchUnhandled } from './device';
 
 // Content the server sends that no screen should choke on: words of 100,000 characters in
@@ -35,8 +27,8 @@ const WORD = 'W'.repeat(100_000);
 const PIECE = 40;
 
 const unhandled = watchUnhandled();
-let server: LocalServer;
 let answers: Record<string, unknown> = {};
+const backend = serveBackend((req, res) => sendJson(res, answers[req.path.replace('/rider_api/', '')] ?? {}));
 
 // The preset's image loader answers in the callback style that this React Native no longer uses.
 jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
@@ -44,30 +36,17 @@ jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
   return Promise.resolve({ width: 100, height: 50 });
 });
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startLocalServer((req, res) => sendJson(res, answers[req.path.replace('/rider_api/', '')] ?? {}), {
-    port: reservedPort,
-  });
-  // expo-image loads expo's runtime, which puts its own fetch on the global: use Node's again.
-  const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-  for (const [name, value] of Object.entries(node))
-    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
-  await preloadHtmlView();
-});
+// The content page renderer is a bundle of its own that pages load on first use.
+beforeAll(() => preloadHtmlView());
 
-afterAll(async () => {
-  unhandled.stop();
-  setLogSink(null);
-  await server.close();
-});
+afterAll(() => unhandled.stop());
 
 const PARTNER = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', img: '' };
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
   answers = { 'pagelist.php': { ResponseCode: '200', pagelist: [] } };
-  resetRegistry();
+  backend.requests.length = 0;
   save('Firstuser', true);
   save('userlogin', PARTNER);
   await flushDeviceStore();
@@ -78,41 +57,17 @@ afterEach(() => {
   expect(unhandled.reasons).toEqual([]);
 });
 
-const Stack = createNativeStackNavigator();
-const Below = () => <Text>Screen below</Text>;
-
-/** One screen above a stand-in, as in the app's stack, inside the app's crash page. */
-function mount(name: string, component: ComponentType, params?: object) {
-  render(
-    <ErrorBoundary>
-      <NavigationContainer
-        ref={navigationRef}
-        initialState={{ index: 1, routes: [{ name: 'below' }, { name, params }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="below" component={Below} />
-          <Stack.Screen name={name} component={component} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ErrorBoundary>,
-  );
+/** One screen above a stand-in, as in the app's stack; `page` stands in the home route for the shell. */
+function mount(name: RouteName, params?: object, page?: ComponentType) {
+  renderScreen(name, {
+    params,
+    below: ['onbording'],
+    screens: { onbording: standIn('Screen below'), ...(page ? { [name]: page } : {}) },
+  });
 }
 
-/**
- * Lets the screen send its requests (after its first frame) and handle the answers: until
- * `ready` holds, or for a few turns when there is nothing to wait for.
- */
-async function settle(ready?: () => boolean) {
-  const realTimers = jest.requireActual('timers') as typeof import('timers');
-  for (let i = 0; i < (ready ? 1000 : 6); i++) {
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-      await new Promise((r) => realTimers.setTimeout(r, 5));
-    });
-    if (ready?.()) return;
-  }
-}
-const showing = (text: string) => () => screen.queryAllByText(text).length > 0;
+/** Waits until `text` shows (the screens ask for their data once their first frame is up). */
+const showing = (text: string) => until(() => screen.getAllByText(text), 30_000);
 
 interface Texts {
   /** The whole text of every text element, nested ones included. */
@@ -165,8 +120,8 @@ describe('words of 100,000 characters', () => {
         },
       ],
     };
-    mount('homepage', Currentorder);
-    await settle(showing('Order ID:'));
+    mount('homepage', {}, Currentorder);
+    await showing('Order ID:');
     expect(screen.getByText('Order ID:')).toBeOnTheScreen();
     expectFitted();
     // The addresses stay on one line each.
@@ -201,8 +156,8 @@ describe('words of 100,000 characters', () => {
         customer_address: WORD,
       },
     };
-    mount('Trackingorder', Trackingorder, { orderId: '1001' });
-    await settle(showing('Payment summary'));
+    mount('Trackingorder', { orderId: '1001' });
+    await showing('Payment summary');
     expect(screen.getByText('Payment summary')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Confirm Order' })).toBeOnTheScreen();
     expectFitted();
@@ -214,15 +169,15 @@ describe('words of 100,000 characters', () => {
     save('userlogin', { ...PARTNER, title: WORD, email: `${WORD}@tovlen.app` });
     await flushDeviceStore();
     answers['pagelist.php'] = { ResponseCode: '200', pagelist: [{ title: WORD, description: '<p>Body</p>' }] };
-    mount('homepage', Profile);
-    await settle(() => server.requests.length > 0 && screen.queryAllByRole('button').length > 7);
+    mount('homepage', {}, Profile);
+    await until(() => expect(screen.getAllByTestId('menu-title')).toHaveLength(6), 30_000);
     expect(screen.getByRole('button', { name: 'Edit profile' })).toBeOnTheScreen();
     expect(screen.getByText('Dark Mode')).toBeOnTheScreen();
     expectFitted();
   });
 
   it('a content page: the title is cut, the body keeps every character in short pieces', async () => {
-    mount('Loream', Loream, { title: WORD, description: `<p>Start ${WORD} end</p>` });
+    mount('Loream', { title: WORD, description: `<p>Start ${WORD} end</p>` });
     await settle();
     const { whole, strings } = textsOnScreen();
     const body = whole.filter((t) => t.startsWith('Start '));
@@ -243,7 +198,7 @@ describe('content pages the renderer could not draw', () => {
     ['2,000 unclosed <div>s', `${levels(2000)}Deepest text`],
     ['nesting 5,000 deep', `${'<b><i>'.repeat(2500)}Deepest text`],
   ])('%s: the page shows, with all its text', async (_case, html) => {
-    mount('Loream', Loream, { title: 'Deep page', description: html });
+    mount('Loream', { title: 'Deep page', description: html });
     await settle();
     expect(screen.queryByText('Something went wrong')).toBeNull();
     expect(screen.getByRole('button', { name: 'Deep page' })).toBeOnTheScreen();
@@ -253,7 +208,7 @@ describe('content pages the renderer could not draw', () => {
   });
 
   it('a script deep in the tree stays hidden when the tree is flattened', async () => {
-    mount('Loream', Loream, {
+    mount('Loream', {
       title: 'Deep page',
       description: `${'<div>'.repeat(300)}Visible<script>globalThis.__ran = 1</script><style>p{}</style> text`,
     });
@@ -284,7 +239,7 @@ describe('script and style where a text filter would not look', () => {
     ['a closing tag inside a script string', '<p>One</p><script>var s = "</p><p>"</script><p>Two</p>', ['One', 'Two']],
     ['an upper-case STYLE', '<p>Red</p><STYLE>p { color: red }</STYLE><p>Plain</p>', ['Red', 'Plain']],
   ])('%s: the rest of the page shows', async (_case, html, visible) => {
-    mount('Loream', Loream, { title: 'Tricky page', description: html });
+    mount('Loream', { title: 'Tricky page', description: html });
     await settle();
     for (const text of visible) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(textsOnScreen().whole.join(' ')).not.toMatch(/color: red|var s|<\w/);
@@ -299,7 +254,7 @@ describe('script and style where a text filter would not look', () => {
     ['after a line break', '<p>Line<br><style>p { color: red }</style>next line</p>', /Line\s*next line/],
     ['unclosed, to the end', '<p>Seen</p><script>hidden code <p>not seen</p>', /^[^]*Seen[^]*$/],
   ])('a script or style %s shows none of its source', async (_case, html, shown) => {
-    mount('Loream', Loream, { title: 'Tricky page', description: html });
+    mount('Loream', { title: 'Tricky page', description: html });
     await settle();
     const text = textsOnScreen().whole.join(' ');
     expect(text).toMatch(shown);
@@ -311,8 +266,8 @@ describe('20,000 content pages', () => {
   it('the profile draws only the menu rows near the screen, in their order', async () => {
     const pagelist = Array.from({ length: 20_000 }, (_v, i) => ({ title: `Page ${i}`, description: `<p>${i}</p>` }));
     answers['pagelist.php'] = { ResponseCode: '200', pagelist };
-    mount('homepage', Profile);
-    await settle(showing('Page 0'));
+    mount('homepage', {}, Profile);
+    await showing('Page 0');
     const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     const menu = rows.filter((l) => l === 'Rate us' || l === "FAQ's" || l.startsWith('Page '));
     expect(menu.slice(0, 5)).toEqual(['Rate us', "FAQ's", 'Page 0', 'Page 1', 'Page 2']);

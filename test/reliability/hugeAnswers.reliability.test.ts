@@ -1,5 +1,3 @@
-// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
-import { reservedPort } from '../backendPort';
 import type { ServerResponse } from 'node:http';
 import Toast from 'react-native-toast-message';
 import { dataPost } from '../../src/api/ApiWrapper';
@@ -9,7 +7,8 @@ import { resetTransportNotice } from '../../src/api/offline';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
 import { setLogSink } from '../../src/platform/log';
 import { imageupload } from '../../src/profile/profileRequests';
-import { type LocalServer, startLocalServer } from '../localServer';
+import { startBackend } from '../backend';
+import type { LocalServer } from '../localServer';
 import { deviceTools, watchUnhandled } from './device';
 
 // An answer larger than any real one (twenty megabytes of a well-formed envelope) must come
@@ -78,7 +77,7 @@ let answer: (res: ServerResponse) => void = () => undefined;
 
 beforeAll(async () => {
   setLogSink((line) => lines.push(line));
-  server = await startLocalServer((_req, res) => answer(res), { port: reservedPort });
+  server = await startBackend((_req, res) => answer(res));
 });
 
 afterAll(async () => {
