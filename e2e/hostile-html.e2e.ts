@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { type App, baseUrl, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
+import { type App, baseUrl, onScreen, openApp, orderCard, resetBackend, signIn, touchable } from './harness';
 
 const mark = (what: string) => `window.__ran=(window.__ran||[]).concat(${JSON.stringify(what)})`;
 
@@ -263,7 +263,7 @@ test('a word of two million characters in an order: the card, the order screen, 
   });
   try {
     await touchable(page, 'Booking').tap();
-    const card = page.getByRole('button', { name: /^Order #1001/ }).first();
+    const card = orderCard(page, '1001');
     await (await onScreen(card, 30_000)).tap();
     await onScreen(touchable(page, 'Confirm Order'), 30_000);
     await app.shot('order-huge-words');
@@ -315,11 +315,14 @@ test('twenty thousand content pages: the profile opens, its rows keep their orde
       await scrollToEnd(page, 'Page ');
       await page.waitForTimeout(100);
     }
+    await last.scrollIntoViewIfNeeded();
     await app.shot('profile-many-pages-end');
     await (await onScreen(last)).tap();
     await onScreen(touchable(page, 'No'));
     await touchable(page, 'No').tap();
-    await onScreen(touchable(page, 'Logout'));
+    const logout = touchable(page, 'Logout');
+    await logout.scrollIntoViewIfNeeded();
+    await onScreen(logout);
     const order = await page.evaluate(() => {
       const shown = document.body.innerText;
       return ['Page 19999', 'Dark Mode', 'Delete Account', 'Logout'].map((t) => shown.lastIndexOf(t));
