@@ -1,6 +1,10 @@
-import type { ReactElement } from 'react';
+import { Image as NetworkImage } from 'expo-image';
+import { type ReactElement, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type OrderRecord, shown } from '../api/order';
+import { backendRoot } from '../config/settings';
 import { useScreen } from '../navigation/nav';
+import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
@@ -8,7 +12,22 @@ import { Appbutton, VerticalDashes } from '../ui/kit';
 
 // View elements of the order detail screen and its reason sheet. Each is a plain function
 // that takes its parameters in order and returns a new element; the components behind them
-// only exist to read the screen size.
+// only exist to read the screen size (and, for a product row, its picture's shape).
+
+/** The row of one product line. */
+export function orderDetailslist(lines: OrderRecord[], index: number): ReactElement {
+  return <ProductRow line={lines[index] ?? {}} />;
+}
+
+/** The body while the order loads. */
+export function OrderSpinner() {
+  const { height } = useScreen();
+  return (
+    <View style={{ paddingTop: height * 0.36, alignItems: 'center' }}>
+      <CupertinoSpinner radius={20} />
+    </View>
+  );
+}
 
 /** The order heading with the status pill. */
 export function orderDetail(color: string, dateLine: string, onTap: () => void, statusText: string): ReactElement {
@@ -63,6 +82,42 @@ export function ticketbutton(
 /** The outline of a text input. */
 export function myinputborder(color: string): ViewStyle {
   return { borderRadius: 10, borderWidth: 1, borderColor: color };
+}
+
+function ProductRow({ line }: { line: OrderRecord }) {
+  const { width, height } = useScreen();
+  // The picture fills the box's height: a wide one is cut at the sides, a tall one leaves them blank.
+  const [tall, setTall] = useState(false);
+  return (
+    <View style={styles.product}>
+      <View style={styles.productInner}>
+        <NetworkImage
+          testID="product-image"
+          // decorative: the service's name is written beside it
+          accessibilityLabel=""
+          source={{ uri: backendRoot + shown(line.Product_image) }}
+          style={styles.productImage}
+          contentFit={tall ? 'contain' : 'cover'}
+          onLoad={(e) => setTall(e.source.height > e.source.width)}
+        />
+        <View style={styles.start}>
+          <View style={{ height: height * 0.001 }} />
+          <Text style={[styles.productName, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
+            {shown(line.Product_name)}
+          </Text>
+          <View style={{ height: height * 0.008 }} />
+          <Text style={[styles.productKind, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
+            Control Service
+          </Text>
+        </View>
+        <View>
+          <Text style={styles.discount}>{`${shown(line.Product_discount)}%Off`}</Text>
+          <View style={{ height: height * 0.016 }} />
+          <Text style={styles.price}>{`$${shown(line.Product_price)}`}</Text>
+        </View>
+      </View>
+    </View>
+  );
 }
 
 function OrderDetailView(props: { color: string; dateLine: string; onTap: () => void; statusText: string }) {
@@ -158,6 +213,13 @@ function TicketButton(props: {
 }
 
 const styles = StyleSheet.create({
+  product: { marginVertical: 4, borderWidth: 1, borderColor: Colors.greycolor, borderRadius: 12, padding: 6 },
+  productInner: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  productImage: { width: 55, height: 55, borderRadius: 12 },
+  productName: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.BlackColor },
+  productKind: { fontFamily: Fonts.medium, fontSize: 14, color: Colors.Greycolor },
+  discount: { fontFamily: Fonts.medium, fontSize: 13, color: Colors.greentext },
+  price: { fontFamily: Fonts.bold, fontSize: 14, color: Colors.BlackColor },
   spaceBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   start: { alignItems: 'flex-start' },
   bold15: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.BlackColor },
