@@ -38,6 +38,31 @@ jest.mock('react-native-onesignal', () => ({
   },
 }));
 
+// The platform's connection reports, as netinfo gives them: the current state to each new
+// listener, then every change. Tests change it through test/connection.ts.
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<(state: unknown) => void>();
+  let state: Record<string, unknown> = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
+  const NetInfo = {
+    addEventListener: jest.fn((listener: (s: unknown) => void) => {
+      listeners.add(listener);
+      listener(state);
+      return () => {
+        listeners.delete(listener);
+      };
+    }),
+    fetch: jest.fn(async () => state),
+  };
+  return {
+    __esModule: true,
+    default: NetInfo,
+    __report(next: Record<string, unknown>) {
+      state = { ...state, ...next };
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+});
+
 jest.mock('react-native-toast-message', () => {
   const React = require('react');
   const show = jest.fn();

@@ -14,41 +14,11 @@ function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
-function topRouteKey(): string | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const state = navigationRef.getRootState();
-  return state?.routes[state.routes.length - 1]?.key;
-}
-
-function routeKeys(): Set<string> {
-  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  return new Set((state?.routes ?? []).map((r) => r.key));
-}
-
 /** Pushes a screen; ignored (false) when that screen is already the current route. */
 export function push<N extends RouteName>(name: N, ...params: Params<N> extends undefined ? [] : [Params<N>]): boolean {
   if (!navigationRef.isReady() || currentRouteName() === name) return false;
   navigationRef.dispatch(StackActions.push(name, params[0] as object | undefined));
   return true;
-}
-
-/** Pushes a screen and settles when that route is removed, however it closes. */
-export function pushAndWait<N extends RouteName>(
-  name: N,
-  ...params: Params<N> extends undefined ? [] : [Params<N>]
-): Promise<void> {
-  const before = topRouteKey();
-  if (!push(name, ...params)) return Promise.resolve();
-  const key = topRouteKey();
-  if (!key || key === before) return Promise.resolve();
-  return new Promise((resolve) => {
-    const unsubscribe = navigationRef.addListener('state', () => {
-      if (!routeKeys().has(key)) {
-        unsubscribe();
-        resolve();
-      }
-    });
-  });
 }
 
 /** Replaces the whole route stack with one screen (closing any sheet or dialog). */

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
 import { type LocalServer, type RecordedRequest, send, sendJson, startLocalServer } from '../../test/localServer';
+import { forgetKeptOrders } from '../api/keptOrders';
 import { navigationRef, systemBack } from '../navigation/nav';
 import { find, resetRegistry } from '../navigation/registry';
 import type { RootStackParamList } from '../navigation/routes';
@@ -54,6 +55,8 @@ beforeEach(() => {
   lines = [];
   setLogSink((line) => lines.push(line));
   save('userlogin', { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', img: '' });
+  // Each test starts without last-known orders.
+  forgetKeptOrders();
 });
 
 afterEach(() => {
@@ -369,7 +372,7 @@ describe('loading the order', () => {
     ['a list', [1]],
     ['a JSON text', 'not an object'],
     ['the number 200 as code', { ResponseCode: 200, Result: 'true', ResponseMsg: 'x', OrderDetails: baseOrder }],
-  ])('on %s the first load keeps its spinner and shows no toast', async (_name, answer) => {
+  ])('on %s the first load ends in the error state and shows no toast', async (_name, answer) => {
     const numeric = typeof answer === 'object' && !Array.isArray(answer) && 'ResponseCode' in answer;
     routes.set('order_details.php', () => (typeof answer === 'string' ? JSON.stringify(answer) : answer));
     mount();
@@ -379,8 +382,11 @@ describe('loading the order', () => {
       expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'x' }));
       expect(screen.queryByLabelText('Loading')).toBeNull();
     } else {
+      // No usable answer: not an endless spinner, but the error state with a way to ask again.
       expect(toast).not.toHaveBeenCalled();
-      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText('Could not load this order.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     }
     expect(screen.queryByText('Payment summary')).toBeNull();
   });

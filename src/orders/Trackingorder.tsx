@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { memo } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type OrderRecord, shown } from '../api/order';
 import { useScreen } from '../navigation/nav';
@@ -10,6 +10,7 @@ import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
 import { Button, CustomAppbar } from '../ui/kit';
+import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
 import { details, OrderSpinner, orderAddress, orderDetail, orderDetailslist, priceRow } from './elements';
 import { dateLine, hasJobTimes, mapsUrl, type OrderId, paymentRows, productLines, readOrderId } from './orderRecord';
 import { ReasonSheet } from './ReasonSheet';
@@ -33,11 +34,20 @@ export function Trackingorder() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <CustomAppbar icon={Icons.dotsVertical} center title={`#${shown(orderId)}`} onclick={noop} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        refreshControl={<RefreshControl refreshing={order.refreshing} onRefresh={order.refresh} />}
+      >
         {order.loading ? (
           <OrderSpinner />
         ) : order.loadedOrder ? (
-          <ShownOrder order={order.loadedOrder} orderId={orderId} status={order.status} onOpenAddress={openInMaps} />
+          <>
+            {order.freshness?.offline ? <OfflineLine text={offlineText('order', order.freshness.at)} /> : null}
+            <ShownOrder order={order.loadedOrder} orderId={orderId} status={order.status} onOpenAddress={openInMaps} />
+          </>
+        ) : order.failed ? (
+          <LoadFailed message="Could not load this order." onRetry={order.retry} />
         ) : null}
       </ScrollView>
       <View style={[styles.actions, { paddingBottom: 8 + insets.bottom }]}>

@@ -3,9 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { type Envelope, isAnswer, isSuccess } from '../api/envelope';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
+import { keepOrderDetail, keptOrderDetail } from '../api/keptOrders';
 import type { OrderRecord } from '../api/order';
 import { asObject } from '../lib/asObject';
 import { back } from '../navigation/nav';
+import { useAskOnReconnect } from '../navigation/onShow';
 import { put } from '../navigation/registry';
 import { partnerId } from '../platform/deviceStore';
 import { consoleLog, debugLog, logError } from '../platform/log';
@@ -29,6 +31,19 @@ export interface Status {
   color: string | null;
 }
 
+/** Where the record on screen comes from: when it arrived, and whether it is only the last-known one. */
+export interface Freshness {
+  at: number;
+  offline: boolean;
+}
+
+interface LoadOptions {
+  /** Runs once the answer is in, before it is handled (not after the screen closed). */
+  then?: () => void;
+  /** Keeps the record on screen while asking, instead of the spinner (a pull, the connection back). */
+  keepBody?: boolean;
+}
+
 /**
  * The order screen's state and its requests: the order as last loaded, the status pill, the
  * reason sheet's choice, and the four flow steps. The screen itself only draws what this holds.
@@ -43,6 +58,11 @@ export function useOrderDetail(orderId: OrderId) {
   const [loading, setLoading] = useState(false);
   const [status, setStatus] = useState<Status>({ text: '', color: null });
   const statusRef = useRef(status);
+  // The record's age, and the error state of a first load that got no usable answer.
+  const [freshness, setFreshness] = useState<Freshness | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const shownOrder = useRef<OrderRecord | null>(null);
   const [cancelReasons] = useState(reasonList);
   const [chosenReason, setChosenReason] = useState('');
   const [chosenIndexText, setChosenIndexText] = useState('0');
@@ -82,16 +102,41 @@ export function useOrderDetail(orderId: OrderId) {
   const actions = actionsFor(loadedOrder);
   const guard = useFlowGuard(actions.map((b) => b.action));
 
-  /** `then` runs once the answer has been handled, whatever it was. */
-  const getOrderDetailsApi = async (id: OrderId, then?: () => void) => {
+  const showOrder = (order: OrderRecord, from: Freshness) => {
+    shownOrder.current = order;
+    setLoadedOrder(order);
+    setFreshness(from);
+    setFailed(false);
+    const next = statusLook(order.status) ?? statusRef.current;
+    statusRef.current = next;
+    setStatus(next);
+    return next;
+  };
+
+  /** No usable answer: the record on screen (or the last-known one) with its age, else the error state. */
+  const showLastKnown = (id: OrderId) => {
+    setLoading(false);
+    if (shownOrder.current) {
+      setFreshness((f) => (f ? { ...f, offline: true } : f));
+      return;
+    }
+    const kept = id === undefined ? null : keptOrderDetail(id);
+    if (kept) showOrder(kept.value, { at: kept.at, offline: true });
+    else setFailed(true);
+  };
+
+  const getOrderDetailsApi = async (id: OrderId, { then, keepBody = false }: LoadOptions = {}) => {
     const riderId = partnerId();
-    setLoading(true);
+    if (!keepBody) setLoading(true);
     const body = detailsBody(id, riderId);
     debugLog('order details --------------------- : ', body);
     const answer = await dataPost('order_details.php', body);
     if (!live.current) return;
     then?.();
-    if (!isAnswer(answer)) return;
+    if (!isAnswer(answer)) {
+      showLastKnown(id);
+      return;
+    }
     if (!isSuccess(answer)) {
       setLoading(false);
       showToastMessage(answer.ResponseMsg);
@@ -104,14 +149,23 @@ export function useOrderDetail(orderId: OrderId) {
       setLoading(false);
       return;
     }
-    setLoadedOrder(order);
+    const at = Date.now();
+    if (id !== undefined) keepOrderDetail(id, order, at);
     debugLog('OrderData : ', order.status);
-    const next = statusLook(order.status) ?? statusRef.current;
-    statusRef.current = next;
-    setStatus(next);
+    const next = showOrder(order, { at, offline: false });
     consoleLog(`order status : ${next.text}`);
     setLoading(false);
   };
+
+  /** Asks again as the first load did, but with the record (if any) kept on screen meanwhile. */
+  const askAgain = (pulled: boolean) => {
+    if (pulled) setRefreshing(true);
+    void getOrderDetailsApi(orderId, {
+      keepBody: shownOrder.current !== null,
+      then: pulled ? () => setRefreshing(false) : undefined,
+    });
+  };
+  useAskOnReconnect(() => askAgain(false));
 
   // The common handling of an action's answer; `step` is the operation's own success step.
   // The flow buttons stay held until the answer (and a reload that follows it) is handled.
@@ -133,7 +187,7 @@ export function useOrderDetail(orderId: OrderId) {
     setLoading(false);
   };
 
-  const reload = () => void getOrderDetailsApi(orderId, guard.release);
+  const reload = () => void getOrderDetailsApi(orderId, { then: guard.release });
 
   const acceptOrderApi = async (id: OrderId) => {
     guard.hold();
@@ -196,6 +250,15 @@ export function useOrderDetail(orderId: OrderId) {
     loadedOrder,
     loading,
     status,
+    /** Null until a record is shown. */
+    freshness,
+    /** A first load that got no usable answer, with nothing known to show. */
+    failed,
+    refreshing,
+    /** "Try again": asks as the first load did, with the spinner. */
+    retry: () => void getOrderDetailsApi(orderId),
+    /** A pull on the page. */
+    refresh: () => askAgain(true),
     actions,
     /** A flow button's tap: runs its step unless the double-tap guard holds it. */
     tap(action: OrderAction) {
