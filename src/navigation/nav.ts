@@ -14,11 +14,35 @@ function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
+/** Whether a screen of this name is anywhere on the route stack. */
+export function isOnStack(name: RouteName): boolean {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return (state?.routes ?? []).some((r) => r.name === name);
+}
+
+/** The current route's name and parameters, if any. */
+export function currentRoute(): { name: string; params?: object } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : undefined;
+}
+
 /** Pushes a screen; ignored (false) when that screen is already the current route. */
 export function push<N extends RouteName>(name: N, ...params: Params<N> extends undefined ? [] : [Params<N>]): boolean {
   if (!navigationRef.isReady() || currentRouteName() === name) return false;
   navigationRef.dispatch(StackActions.push(name, params[0] as object | undefined));
   return true;
+}
+
+/**
+ * Pushes a screen on top of whatever shows, a screen of the same name included (another order
+ * over an order), for what comes from outside the screens (a tapped notification). Sheets and
+ * dialogs close first: they would cover it.
+ */
+export function pushOnTop<N extends RouteName>(name: N, params: Params<N>): void {
+  if (!navigationRef.isReady()) return;
+  closeAllOverlays();
+  navigationRef.dispatch(StackActions.push(name, params as object | undefined));
 }
 
 /** Replaces the whole route stack with one screen (closing any sheet or dialog). */

@@ -6,11 +6,13 @@ import { installSystemBack, navigationRef } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { afterPaint } from '../platform/afterPaint';
 import { logError } from '../platform/log';
+import { pushOpens } from '../platform/push';
 import { AppToast } from '../ui/AppToast';
 import { loadFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreens } from './lazyScreens';
 import { onbording as Onbording } from './onbording';
+import { openOrdersFromNotifications } from './orderNotification';
 
 const later = lazyScreens(() => import('./afterSplash'));
 const BoardingPage = later.screen((m) => m.BoardingPage);
@@ -28,6 +30,8 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '
 /** The root component: the navigation container with the splash as home. */
 export function BoardingScreen() {
   useEffect(() => installSystemBack(), []);
+  // A tapped new-order notification opens that order (once the push client is initialised).
+  useEffect(() => openOrdersFromNotifications(pushOpens), []);
   // The splash needs neither the fonts nor the later screens: both load once it is painted,
   // well within its three seconds.
   useEffect(
