@@ -63,6 +63,8 @@ module.exports = defineConfig([
       'e2e-output/*',
       'bench-output/*',
       'coverage/*',
+      // the work tree's own temporary folder (TMPDIR while building)
+      '.tmp/*',
     ],
   },
   {

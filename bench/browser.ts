@@ -6,8 +6,12 @@ import { type Browser, type BrowserContext, type CDPSession, type Locator, type 
 import { launchChromium, PHONE_CONTEXT, signIn } from '../e2e/harness';
 import { CPU_THROTTLE } from './config';
 import type { BenchPartner } from './data';
+import type { WatchSpec } from './page/probes';
 
-const PROBES = readFileSync(join(__dirname, 'page', 'probes.js'), 'utf8');
+export type { WatchSpec } from './page/probes';
+
+// named, so that a CPU profile tells the probes' own work from the app's and the browser's
+const PROBES = `${readFileSync(join(__dirname, 'page', 'probes.js'), 'utf8')}\n//# sourceURL=bench-probes.js\n`;
 
 /** The journeys' browser: same binary, same flags. */
 export function launch(): Promise<Browser> {
@@ -21,14 +25,20 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /** watches armed from the document's first byte on, by id (see page/probes.js) */
+  startWatches?: Record<string, WatchSpec>;
+}
+
 /** A fresh context (empty cache and storage) with one throttled page, not yet navigated. */
-export async function newPhone(browser: Browser): Promise<Phone> {
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
+    if (options.startWatches)
+      await context.addInitScript({ content: `window.__benchStartWatches = ${JSON.stringify(options.startWatches)};` });
     await context.addInitScript({ content: PROBES });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    const cdp = await throttle(context, page);
     return { context, page, cdp, close: () => context.close().catch(() => undefined) };
   } catch (e) {
     await context.close().catch(() => undefined);
@@ -36,12 +46,24 @@ export async function newPhone(browser: Browser): Promise<Phone> {
   }
 }
 
+/** Slows the page's CPU down like a mid-range phone's; returns its CDP session. */
+export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  return cdp;
+}
+
 /** Opens the app and signs in through the splash, the intro and the sign-in form. */
-export async function signedIn(browser: Browser, baseUrl: string, partner: BenchPartner): Promise<Phone> {
-  const phone = await newPhone(browser);
+export async function signedIn(
+  browser: Browser,
+  baseUrl: string,
+  partner: BenchPartner,
+  { remember = true, ...options }: PhoneOptions & { remember?: boolean } = {},
+): Promise<Phone> {
+  const phone = await newPhone(browser, options);
   try {
     await phone.page.goto(baseUrl);
-    await signIn(phone.page, partner.email, partner.password, { remember: true });
+    await signIn(phone.page, partner.email, partner.password, { remember });
     return phone;
   } catch (e) {
     await phone.close();
@@ -60,11 +82,29 @@ export interface WatchTimes {
 let watchCount = 0;
 
 /** Arms a watch in the page (see page/probes.js); returns its id. */
-export async function arm(page: Page, kind: 'selector' | 'text', arg: string): Promise<string> {
+export async function arm(page: Page, spec: WatchSpec): Promise<string> {
   const id = `w${++watchCount}`;
-  const already = await page.evaluate(([i, k, a]) => window.__bench.watch(i, k, a), [id, kind, arg] as const);
-  if (already) throw new Error(`"${arg}" was already on screen before the action`);
+  const already = await page.evaluate(([i, s]) => window.__bench.watch(i, s), [id, spec] as const);
+  if (already) throw new Error(`${describe(spec)} held already before the action`);
   return id;
+}
+
+/** A watch in words, for messages. */
+export function describe(spec: WatchSpec): string {
+  switch (spec.kind) {
+    case 'selector':
+      return `"${spec.css}"`;
+    case 'text':
+      return `text "${spec.text}"${spec.absent ? ' gone' : ''}`;
+    case 'role': {
+      const what = `${spec.role} "${spec.name}${spec.prefix ? '…' : ''}"`;
+      if (spec.focused) return `${what} focused`;
+      if (spec.absent) return `${what} gone`;
+      return spec.state ? `${what} ${spec.state.attr}=${spec.state.value}` : what;
+    }
+    default:
+      return `the first ${spec.kind} after the tap`;
+  }
 }
 
 export async function watched(page: Page, id: string, timeoutMs = 30_000): Promise<WatchTimes> {
@@ -93,24 +133,27 @@ export interface TapTimes extends WatchTimes {
 }
 
 /**
- * Taps the middle of the locator's element and waits until the watched change and the frame
- * after it are done. The element is found before the watch is armed and tapped with a bare
- * touch: Playwright's own checks at tap time would run page script inside the measured tap.
+ * Taps the locator's element (its middle, or `at`: fractions of its box) and waits until the
+ * watched change and the frame after it are done. The element is found before the watch is
+ * armed and tapped with a bare touch: Playwright's own checks at tap time would run page
+ * script inside the measured tap.
  */
 export async function tapAndWatch(
   page: Page,
   target: Locator,
-  kind: 'selector' | 'text',
-  arg: string,
+  spec: WatchSpec,
   hooks: TapHooks = {},
+  at: { x: number; y: number } = { x: 0.5, y: 0.5 },
 ): Promise<TapTimes> {
   await target.waitFor({ state: 'visible' });
   const box = await target.boundingBox();
   if (!box) throw new Error(`${target} has no box to tap`);
-  const id = await arm(page, kind, arg);
+  const id = await arm(page, spec);
   await hooks.beforeTap?.();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const times = await watched(page, id);
+  await page.touchscreen.tap(box.x + box.width * at.x, box.y + box.height * at.y);
+  const times = await watched(page, id).catch((e: unknown) => {
+    throw new Error(`after a tap on ${target}: ${e instanceof Error ? e.message : String(e)} (${describe(spec)})`);
+  });
   await hooks.afterFrame?.();
   const extra = await page.evaluate((since) => {
     const b = window.__bench;
@@ -128,7 +171,12 @@ export async function tapAndWatch(
 
 /** Two frames and then `ms` of quiet, so that the previous action has settled. */
 export async function settle(page: Page, ms: number): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // nothing keeps the focus: a field losing it inside a measured tap would redraw itself there
+  await page.evaluate(() => {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement && el !== document.body) el.blur();
+    return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
   if (ms > 0) await page.waitForTimeout(ms);
 }
 

@@ -9,8 +9,9 @@ import { ROOT } from './config';
 const expoCli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
- * Runs `expo export`; its output is kept and shown only when it fails. `background`: at the
- * lowest CPU priority, for an export that runs beside measurements.
+ * Runs `expo export` of the app (or of another `project` folder, the floor); its output is kept
+ * and shown only when it fails. `background`: at the lowest CPU priority, for an export that
+ * runs beside measurements.
  */
 export async function exportBundle(
   platform: 'web' | 'android',
@@ -20,13 +21,14 @@ export async function exportBundle(
     extra = [] as string[],
     background = false,
     signal,
-  }: { extra?: string[]; background?: boolean; signal?: AbortSignal } = {},
+    project = ROOT,
+  }: { extra?: string[]; background?: boolean; signal?: AbortSignal; project?: string } = {},
 ): Promise<void> {
   const cache = mkdtempSync(join(tmpdir(), `tovlen-bench-${platform}-`));
   try {
     const args = [expoCli, 'export', '--platform', platform, '--output-dir', outDir, ...extra];
     const child = spawn(process.execPath, args, {
-      cwd: ROOT,
+      cwd: project,
       env: {
         ...process.env,
         EXPO_PUBLIC_BACKEND_ROOT: backendRoot,

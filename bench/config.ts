@@ -4,28 +4,37 @@ import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
 export const DIST = join(ROOT, 'dist-bench');
+/** The blank app the figures are compared with (bench/floor/) and its web export. */
+export const FLOOR_PROJECT = join(ROOT, 'bench', 'floor');
+export const FLOOR_DIST = join(ROOT, 'dist-bench-floor');
 export const OUTPUT = join(ROOT, 'bench-output');
 
 export const quick = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 
 export const plan = quick
   ? {
-      startRuns: 3,
+      coldRuns: 2,
+      warmRuns: 1,
       restWindowMs: 2_000,
       restRuns: 2,
       listRuns: 2,
-      tapRuns: 2,
+      sweepRuns: 1,
+      sweepSettleMs: 150,
+      floorTapRuns: 4,
       uploadRuns: 1,
       loadSeconds: 2,
       settleMs: 400,
       calibrationRuns: 2,
     }
   : {
-      startRuns: 9,
+      coldRuns: 5,
+      warmRuns: 5,
       restWindowMs: 10_000,
       restRuns: 3,
       listRuns: 7,
-      tapRuns: 7,
+      sweepRuns: 3,
+      sweepSettleMs: 400,
+      floorTapRuns: 16,
       uploadRuns: 3,
       loadSeconds: 10,
       settleMs: 800,

@@ -26,6 +26,14 @@ export const SHORT_LIST: BenchPartner & { past: number } = {
   password: 'bench1234',
   past: 10,
 };
+/** The tap sweep's partner: new orders to accept, start, finish and reject, and a few past ones. */
+export const SWEEP: BenchPartner & { pending: number; past: number } = {
+  id: 32,
+  email: 'sweep@tovlen.app',
+  password: 'bench1234',
+  pending: 24,
+  past: 6,
+};
 export const DEMO_PARTNER: BenchPartner = { id: DEMO.id, email: DEMO.email, password: DEMO.password };
 
 const OTHER_PARTNERS = 20;
@@ -71,6 +79,16 @@ export function buildDatabase(dbPath: string): BenchData {
         }
       }
 
+      store.insertPartner({
+        id: SWEEP.id,
+        email: SWEEP.email,
+        password: SWEEP.password,
+        title: 'Sweep Partner',
+        mobile: '+91 90000 00002',
+      });
+      for (let i = 0; i < SWEEP.past; i++) add(SWEEP.id, 'Completed', i);
+      for (let i = 0; i < SWEEP.pending; i++) add(SWEEP.id, 'Pending', i);
+
       const others = Array.from({ length: OTHER_PARTNERS }, (_, k) => FIRST_OTHER_ID + k);
       for (const id of others) {
         store.insertPartner({
@@ -94,6 +112,8 @@ export function buildDatabase(dbPath: string): BenchData {
     if (past(LONG_LIST.id) !== LONG_LIST.past) throw new Error('the long-list partner does not hold 1000 past orders');
     if (past(SHORT_LIST.id) !== SHORT_LIST.past) throw new Error('the short-list partner does not hold 10 past orders');
     if (!store.partnerById(DEMO.id)) throw new Error('the demo partner is missing');
+    if (store.history(SWEEP.id, ['Pending']).length !== SWEEP.pending)
+      throw new Error(`the sweep partner does not hold ${SWEEP.pending} new orders`);
     db.pragma('wal_checkpoint(TRUNCATE)');
     return { secret, orders, detailIds };
   } finally {

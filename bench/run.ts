@@ -1,8 +1,10 @@
-// `npm run bench`: what a partner feels, measured. Builds the web export (dist-bench/) and the
-// Android bundle, starts the reference backend on a generated database of 10,000 orders, drives
-// a throttled phone-sized chromium through the app and prints one table (also written as JSON
-// and Markdown under bench-output/). Exits 0 when every figure was measured, met or not; 1 when
-// a figure could not be measured.
+// `npm run bench`: what a partner feels, measured beside a floor. Builds the web export
+// (dist-bench/) and the Android bundle of the app and of a blank app of the same Expo SDK
+// (bench/floor/, into dist-bench-floor/), starts the reference backend on a generated database
+// of 10,000 orders and a bare node:http server beside it, drives a throttled phone-sized
+// chromium through both apps and prints one table (also written as JSON and Markdown under
+// bench-output/): each figure, the floor's, their ratio and the target. Exits 0 when every
+// figure was measured, met or not; 1 when a figure could not be measured.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
@@ -10,21 +12,34 @@ import type { Browser } from 'playwright-core';
 import { type Backend, freePort, onInterrupt, startBackend } from '../scripts/proc';
 import { calibrate, calibrateHere, launch, type Phone, signedIn } from './browser';
 import { exportBundle } from './build';
-import { CPU_THROTTLE, DIST, OUTPUT, plan, quick, ROOT } from './config';
-import { buildDatabase, DEMO_PARTNER, LONG_LIST, SHORT_LIST, TOTAL_ORDERS } from './data';
+import { CPU_THROTTLE, DIST, FLOOR_DIST, FLOOR_PROJECT, OUTPUT, plan, quick, ROOT } from './config';
+import { buildDatabase, DEMO_PARTNER, LONG_LIST, SHORT_LIST, SWEEP, TOTAL_ORDERS } from './data';
 import { type Cost, historyCosts } from './diagnose';
-import { backendFigures } from './figures/backend';
+import { backendFigures, HISTORY_PATH, historyBody } from './figures/backend';
 import { listFigures } from './figures/lists';
 import { restFigure } from './figures/rest';
-import { startFigure } from './figures/start';
-import { tapFigures } from './figures/taps';
+import {
+  type ColdStart,
+  coldStart,
+  floorTaps,
+  SPLASH_MS,
+  type WarmPhones,
+  type WarmStart,
+  warmPhones,
+  warmStart,
+} from './figures/start';
+import { runSweep, type SweepTap } from './figures/sweep';
+import { type ControlFigure, contentPages, controlFigures, tapRows, tapTime } from './figures/taps';
 import { makeJpeg, uploadFigure } from './figures/upload';
 import { watchSteal } from './machine';
+import { exportLookup, profileLines, profilerHooks, startProfiler, type TapProfile } from './profile';
 import { measureHermes, measureWeb, type WebSize } from './sizes';
-import { failedRow, kb, mb, median, ms, type Row } from './stats';
+import { failedRow, kb, mb, median, ms, type Row, times } from './stats';
 
 /** The backend's processes: its own default (one per CPU, at most 8), named in the report. */
 const SERVER_WORKERS = Math.min(availableParallelism(), 8);
+/** What a remembered partner's start may take beyond the floor's: the splash and a little. */
+const START_ALLOWANCE_MS = SPLASH_MS + 150;
 
 const say = (line: string) => process.stdout.write(`bench: ${line}\n`);
 
@@ -48,28 +63,28 @@ async function figure(name: string, target: string, run: () => Promise<Row | Row
   }
 }
 
-function table(rows: Row[]): string {
-  const cells = rows.map((r) => [
-    r.figure,
-    r.error ? `not measured: ${r.error.slice(0, 90)}` : r.value,
-    r.target,
-    r.met === null ? '—' : r.met ? 'yes' : 'NO',
-  ]);
-  const head = ['figure', 'value', 'target', 'met'];
+const HEAD = ['figure', 'ours', 'floor', 'ratio', 'target', 'met'];
+const cellsOf = (r: Row) => [
+  r.figure,
+  r.error ? `not measured: ${r.error.slice(0, 90)}` : r.value,
+  r.floor ?? '—',
+  r.ratio ?? '—',
+  r.target,
+  r.met === null ? '—' : r.met ? 'yes' : 'NO',
+];
+
+function table(head: string[], cells: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i])).join(' | ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...cells.map(line)].join('\n');
 }
 
-function markdown(rows: Row[]): string {
+function markdown(head: string[], cells: string[][]): string {
   const esc = (s: string) => s.replace(/\|/g, '\\|');
   return [
-    '| figure | value | target | met |',
-    '|---|---|---|---|',
-    ...rows.map(
-      (r) =>
-        `| ${esc(r.figure)} | ${esc(r.error ? `not measured: ${r.error}` : r.value)} | ${esc(r.target)} | ${r.met === null ? '—' : r.met ? 'yes' : '**no**'} |`,
-    ),
+    `| ${head.join(' | ')} |`,
+    `|${head.map(() => '---').join('|')}|`,
+    ...cells.map((c) => `| ${c.map((v) => (v === 'NO' ? '**no**' : esc(v))).join(' | ')} |`),
   ].join('\n');
 }
 
@@ -79,45 +94,169 @@ function startFiles(dist: string): Set<string> {
   return new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]));
 }
 
-function sizeRows(web: WebSize | Error, hermes: { bytes: number } | Error): Row[] {
+function atStart(dist: string, web: WebSize) {
+  const first = startFiles(dist);
+  const files = web.files.filter((f) => first.has(f.file));
+  if (files.length === 0) throw new Error(`index.html of ${relative(ROOT, dist)} loads no script of the export`);
+  return {
+    files,
+    later: web.files.filter((f) => !first.has(f.file)),
+    gzip: files.reduce((n, f) => n + f.gzipBytes, 0),
+    bytes: files.reduce((n, f) => n + f.bytes, 0),
+  };
+}
+
+type Measured<T> = T | Error;
+
+function sizeRows(
+  web: Measured<WebSize>,
+  floorWeb: Measured<WebSize>,
+  hermes: Measured<{ bytes: number }>,
+  floorHermes: Measured<{ bytes: number }>,
+): Row[] {
   const rows: Row[] = [];
-  if (web instanceof Error) rows.push(failedRow('P3 web JavaScript at start (gzip -9)', '≤ 350 KB gzip', web));
+  const startName = 'web JavaScript loaded at start (gzip -9)';
+  const failed = [web, floorWeb].find((x): x is Error => x instanceof Error);
+  if (failed) rows.push(failedRow(startName, '≤ 1.5×', failed));
   else {
-    const atStart = startFiles(DIST);
-    const first = web.files.filter((f) => atStart.has(f.file));
-    const later = web.files.filter((f) => !atStart.has(f.file));
-    const sum = (fs: typeof web.files, key: 'gzipBytes' | 'bytes') => fs.reduce((n, f) => n + f[key], 0);
+    const ours = atStart(DIST, web as WebSize);
+    const floor = atStart(FLOOR_DIST, floorWeb as WebSize);
+    const ratio = ours.gzip / floor.gzip;
+    const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
     rows.push({
-      figure: 'P3 web JavaScript at start (gzip -9)',
-      value: `${kb(sum(first, 'gzipBytes'))} (${kb(sum(first, 'bytes'))} minified, ${first.length} file${first.length === 1 ? '' : 's'})`,
-      target: '≤ 350 KB gzip',
-      met: first.length > 0 && sum(first, 'gzipBytes') <= 350 * 1024,
+      figure: startName,
+      value: `${kb(ours.gzip)} (${kb(ours.bytes)} minified, ${files(ours.files.length)})`,
+      floor: `${kb(floor.gzip)} (${files(floor.files.length)})`,
+      ratio: times(ratio),
+      target: '≤ 1.5×',
+      met: ratio <= 1.5,
       detail: {
-        files: web.files,
-        startFiles: [...atStart],
-        largestPackages: web.shares.slice(0, 25),
-        savingsByDirectDependency: web.savings,
+        files: (web as WebSize).files,
+        floorFiles: (floorWeb as WebSize).files,
+        largestPackages: (web as WebSize).shares.slice(0, 25),
+        savingsByDirectDependency: (web as WebSize).savings,
       },
     });
+    const later = ours.later.reduce((n, f) => n + f.gzipBytes, 0);
     rows.push({
-      figure: 'P3 web JavaScript loaded later (content pages)',
-      value: `${kb(sum(later, 'gzipBytes'))} (${later.length} file${later.length === 1 ? '' : 's'}); all JavaScript ${kb(web.gzipBytes)}`,
+      figure: 'web JavaScript loaded later (screens after the splash, content pages)',
+      value: `${kb(later)} (${files(ours.later.length)}); all JavaScript ${kb((web as WebSize).gzipBytes)}`,
       target: '—',
       met: null,
-      detail: { files: later },
+      detail: { files: ours.later },
     });
   }
-  if (hermes instanceof Error) rows.push(failedRow('P3 Android Hermes bundle (.hbc)', '—', hermes));
-  else
+  const hermesName = 'Android Hermes bundle (.hbc)';
+  const hermesFailed = [hermes, floorHermes].find((x): x is Error => x instanceof Error);
+  if (hermesFailed) rows.push(failedRow(hermesName, '≤ 1.6×', hermesFailed));
+  else {
+    const ours = (hermes as { bytes: number }).bytes;
+    const floor = (floorHermes as { bytes: number }).bytes;
     rows.push({
-      figure: 'P3 Android Hermes bundle (.hbc)',
-      value: mb(hermes.bytes),
-      target: '—',
-      met: null,
-      detail: hermes,
+      figure: hermesName,
+      value: mb(ours),
+      floor: mb(floor),
+      ratio: times(ours / floor),
+      target: '≤ 1.6×',
+      met: ours / floor <= 1.6,
+      detail: { bytes: ours, floorBytes: floor },
     });
+  }
   return rows;
 }
+
+function startRows(cold: ColdStart, warm: WarmStart): Row[] {
+  const splash = median(cold.splash);
+  const floorCold = median(cold.floor);
+  const card = median(warm.firstCard);
+  const floorWarm = median(warm.floor);
+  const allowed = floorWarm + START_ALLOWANCE_MS;
+  const after = (name: string, values: number[], note = ''): Row => ({
+    figure: `after the splash: its end to the ${name} painted`,
+    value: `${ms(median(values))}${note}`,
+    target: '< 100 ms',
+    met: median(values) < 100,
+    detail: { runs: values },
+  });
+  return [
+    {
+      figure: 'start to the splash painted (cold cache)',
+      value: cold.firstContentfulPaint.length
+        ? `${ms(splash)} (first contentful paint ${ms(median(cold.firstContentfulPaint))})`
+        : ms(splash),
+      floor: `${ms(floorCold)} (its screen)`,
+      ratio: times(splash / floorCold),
+      target: '≤ 1 s',
+      met: splash <= 1000,
+      detail: { runs: cold.splash, firstContentfulPaint: cold.firstContentfulPaint, floorRuns: cold.floor },
+    },
+    {
+      figure: "start to the app's own splash screen (cold cache; its 3 s begin)",
+      value: ms(median(cold.appSplash)),
+      target: '—',
+      met: null,
+      detail: { runs: cold.appSplash },
+    },
+    {
+      figure: 'remembered partner: page opened to the first order card painted',
+      // where the time goes: before the splash, the splash, after it
+      value: `${ms(card)} (splash screen at ${ms(median(warm.appSplash))}, 3 s, then ${ms(median(warm.afterSplashHome))})`,
+      floor: `${ms(floorWarm)} (open to first paint)`,
+      ratio: times(card / floorWarm),
+      target: `≤ floor + 3 s + 150 ms (${ms(allowed)})`,
+      met: card <= allowed,
+      detail: { runs: warm.firstCard, appSplash: warm.appSplash, floorRuns: warm.floor },
+    },
+    after('intro', cold.afterSplash),
+    after('sign-in form', warm.afterSplashSignIn),
+    after(
+      'order list (remembered partner)',
+      warm.afterSplashHome,
+      warm.historyAnswered.length ? ` (order history answered at +${ms(median(warm.historyAnswered))})` : '',
+    ),
+  ];
+}
+
+function listRow(rows: Row[]): Row[] {
+  // The floor of the long list is the short one, measured alternately on the same page kind.
+  const [short, long, ratio] = rows;
+  if (!ratio || ratio.error) return rows;
+  const r = (ratio.detail as { ratio: number }).ratio;
+  return [
+    {
+      figure: "order list of 1000 against 10: the answer to the first card painted (10's as floor)",
+      value: long.value,
+      floor: short.value,
+      ratio: times(r),
+      target: '≤ 1.3×',
+      met: r <= 1.3,
+      detail: { short: short.detail, long: long.detail, ...(ratio.detail as object) },
+    },
+  ];
+}
+
+function controlCells(controls: ControlFigure[], floorMs: number): string[][] {
+  return controls.map((c) => [
+    c.screen,
+    c.control,
+    ms(c.ms),
+    times(c.ms / floorMs),
+    ms(c.handlersMs),
+    ms(c.frameMs),
+    c.eventTimingMs === null ? '< 16 ms' : ms(c.eventTimingMs),
+    String(c.runs.length),
+  ]);
+}
+const CONTROL_HEAD = [
+  'screen',
+  'control',
+  'tap to frame',
+  'ratio',
+  'finger-up to change',
+  'change to frame end',
+  'event timing',
+  'taps',
+];
 
 async function main(): Promise<number> {
   const began = Date.now();
@@ -125,13 +264,13 @@ async function main(): Promise<number> {
   const loadAtStart = loadavg()[0];
   const stealOverall = watchSteal();
   const scratch = mkdtempSync(join(tmpdir(), 'tovlen-bench-'));
-  let backend: Backend | null = null;
+  const servers: Backend[] = [];
   let browser: Browser | null = null;
   const exportsRunning = new AbortController();
   const cleanup = async () => {
     exportsRunning.abort();
     await browser?.close().catch(() => undefined);
-    await backend?.stop();
+    for (const s of servers) await s.stop();
     rmSync(scratch, { recursive: true, force: true });
   };
   onInterrupt(cleanup);
@@ -141,11 +280,15 @@ async function main(): Promise<number> {
     const port = await freePort();
     const root = `http://127.0.0.1:${port}`;
     rmSync(DIST, { recursive: true, force: true });
+    rmSync(FLOOR_DIST, { recursive: true, force: true });
 
-    // Both exports at once; the database and the picture are made meanwhile. Quick mode does
-    // not wait for the Android export: it runs on, at low priority, beside the measurements.
-    say(`building the web export (${relative(ROOT, DIST)}/) and the Android bundle for ${root} …`);
+    // Every export at once; the database and the picture are made meanwhile. Quick mode does
+    // not wait for the Android exports: they run on, at low priority, beside the measurements.
+    say(
+      `building the web exports (${relative(ROOT, DIST)}/, ${relative(ROOT, FLOOR_DIST)}/) and the Android bundles …`,
+    );
     const androidDir = join(scratch, 'android');
+    const floorAndroidDir = join(scratch, 'floor-android');
     const settled = (p: Promise<void>) =>
       p.then<PromiseSettledResult<void>, PromiseSettledResult<void>>(
         () => ({ status: 'fulfilled', value: undefined }),
@@ -153,7 +296,11 @@ async function main(): Promise<number> {
       );
     const { signal } = exportsRunning;
     const webBuilding = settled(exportBundle('web', DIST, root, { extra: ['--source-maps'], signal }));
+    const floorWebBuilding = settled(exportBundle('web', FLOOR_DIST, root, { project: FLOOR_PROJECT, signal }));
     const androidBuilding = settled(exportBundle('android', androidDir, root, { background: quick, signal }));
+    const floorAndroidBuilding = settled(
+      exportBundle('android', floorAndroidDir, root, { background: quick, signal, project: FLOOR_PROJECT }),
+    );
     const dbPath = join(scratch, 'bench.sqlite');
     const data = buildDatabase(dbPath);
     say(`database: ${data.orders} orders`);
@@ -161,14 +308,15 @@ async function main(): Promise<number> {
     const jpegBytes = makeJpeg(jpeg);
     say(`picture: ${mb(jpegBytes)} JPEG`);
     const webBuild = await webBuilding;
-    if (!quick) await androidBuilding;
-    say(`export${quick ? ' (web)' : 's'} done after ${((Date.now() - began) / 1000).toFixed(1)} s`);
+    const floorWebBuild = await floorWebBuilding;
+    if (!quick) await Promise.all([androidBuilding, floorAndroidBuilding]);
+    say(`export${quick ? 's (web)' : 's'} done after ${((Date.now() - began) / 1000).toFixed(1)} s`);
     // Tells bench/profile-tap.ts where this export expects its backend.
     if (webBuild.status === 'fulfilled') writeFileSync(join(DIST, 'bench-backend.txt'), `${root}\n`);
 
     const asError = (r: PromiseSettledResult<void>) =>
       r.status === 'rejected' ? (r.reason instanceof Error ? r.reason : new Error(String(r.reason))) : null;
-    const measured = <T>(build: PromiseSettledResult<void>, fn: () => T): T | Error => {
+    const measured = <T>(build: PromiseSettledResult<void>, fn: () => T): Measured<T> => {
       const failed = asError(build);
       if (failed) return failed;
       try {
@@ -181,12 +329,13 @@ async function main(): Promise<number> {
       (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies?: object }).dependencies ?? {},
     );
     const web = measured(webBuild, () => measureWeb(DIST, deps));
+    const floorWeb = measured(floorWebBuild, () => measureWeb(FLOOR_DIST));
     const rows: Row[] = [];
 
-    // In this process and before the server starts, so nothing competes with it.
+    // In this process and before the servers start, so nothing competes with it.
     const costs: Cost[] = historyCosts(dbPath, data.secret);
 
-    backend = await startBackend({
+    const backend = await startBackend({
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
@@ -195,25 +344,56 @@ async function main(): Promise<number> {
       LOG: '0',
       SERVER_WORKERS: String(SERVER_WORKERS),
     });
+    servers.push(backend);
     const baseUrl = backend.url;
+
+    // The bare server answers exactly the bytes of the history answer it stands beside.
+    const answer = await fetch(`${baseUrl}${HISTORY_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: historyBody(),
+    });
+    const answerFile = join(scratch, 'history-answer.json');
+    writeFileSync(answerFile, Buffer.from(await answer.arrayBuffer()));
+    const bare = await startBackend(
+      { PORT: String(await freePort()), FLOOR_WORKERS: String(SERVER_WORKERS), FLOOR_BODY: answerFile },
+      { entry: 'bench/bareServer.ts' },
+    );
+    servers.push(bare);
     rows.push(
-      ...(await figure('P7 backend under load', 'p99 ≤ 5 ms, 0 errors', () =>
-        backendFigures(baseUrl, data.detailIds, SERVER_WORKERS),
+      ...(await figure('backend under load', '≥ 0.8×', () =>
+        backendFigures(baseUrl, bare.url, data.detailIds, SERVER_WORKERS),
       )),
     );
-    const webError = asError(webBuild);
+    await bare.stop();
+
+    const webError = asError(webBuild) ?? asError(floorWebBuild);
     let chromiumVersion = '';
+    let controls: ControlFigure[] = [];
+    let floorTapMs = 0;
+    const wherePrinted: string[] = [];
     if (webError) {
       for (const [name, target] of [
-        ['P4 start', '≤ 1 s'],
-        ['P2 long order lists', '≤ 3×'],
-        ['P5 taps', '≤ 100 ms'],
-        ['P1 profile page at rest', '≤ 1 %'],
-        ['P6 picture upload', 'heap ≤ 4× the file'],
+        ['start', '≤ 1 s'],
+        ['long order lists', '≤ 1.3×'],
+        ['tap sweep', '≤ 1.5×'],
+        ['profile page at rest', '≤ 1 %'],
+        ['picture upload', 'heap ≤ 4× the file'],
       ]) {
-        rows.push(failedRow(name, target, new Error('no web export')));
+        rows.push(failedRow(name, target, webError));
       }
     } else {
+      // The floor's page, served the way ours is.
+      const floorServer = await startBackend({
+        PORT: String(await freePort()),
+        HOST: '127.0.0.1',
+        DB_PATH: ':memory:',
+        SERVE_WEB: FLOOR_DIST,
+        LOG: '0',
+        SERVER_WORKERS: '1',
+      });
+      servers.push(floorServer);
+      const floorUrl = floorServer.url;
       const b = await launch();
       browser = b;
       chromiumVersion = b.version();
@@ -230,14 +410,29 @@ async function main(): Promise<number> {
           };
         })),
       );
-      rows.push(...(await figure('P4 start', '≤ 1 s', () => startFigure(b, baseUrl))));
 
-      // Signing in is not measured: the three phones sign in side by side.
-      say('signing in three partners …');
-      const phones = await Promise.allSettled(
-        [SHORT_LIST, LONG_LIST, DEMO_PARTNER].map((p) => signedIn(b, baseUrl, p)),
+      // what the figures below share: the intro's taps join the sweep, the warm phones serve the floor's taps
+      const got: { cold?: ColdStart; warm?: WarmPhones } = {};
+      rows.push(
+        ...(await figure('cold start', '≤ 1 s', async () => {
+          got.cold = await coldStart(b, baseUrl, floorUrl);
+          return [];
+        })),
       );
-      const [shortPhone, longPhone, demoPhone] = phones.map((p) => (p.status === 'fulfilled' ? p.value : null));
+
+      // Signing in is not measured: the phones sign in side by side.
+      say('signing in …');
+      const warmReady = warmPhones(b, floorUrl, (remember, startWatches) =>
+        signedIn(b, baseUrl, DEMO_PARTNER, { remember, startWatches }),
+      );
+      // settled here, so that a failure waits for the figure that needs it
+      warmReady.catch(() => undefined);
+      const phones = await Promise.allSettled(
+        [SHORT_LIST, LONG_LIST, DEMO_PARTNER, SWEEP].map((p) => signedIn(b, baseUrl, p)),
+      );
+      const [shortPhone, longPhone, demoPhone, sweepPhone] = phones.map((p) =>
+        p.status === 'fulfilled' ? p.value : null,
+      );
       const signInError = phones.find((p): p is PromiseRejectedResult => p.status === 'rejected')?.reason;
       const need = (...list: (Phone | null)[]): Phone[] => {
         if (list.some((p) => p === null))
@@ -246,41 +441,101 @@ async function main(): Promise<number> {
       };
       try {
         rows.push(
-          ...(await figure('P2 long order lists', '≤ 3×', () => {
+          ...(await figure('warm start', '≤ floor + 3.15 s', async () => {
+            got.warm = await warmReady;
+            const w = await warmStart(got.warm, baseUrl, floorUrl);
+            if (!got.cold) throw new Error('the cold start was not measured');
+            return startRows(got.cold, w);
+          })),
+        );
+
+        rows.push(
+          ...(await figure('long order lists', '≤ 1.3×', async () => {
             const [s, l] = need(shortPhone, longPhone);
-            return listFigures(baseUrl, s, l);
+            return listRow(await listFigures(baseUrl, s, l));
           })),
         );
         await shortPhone?.close();
         await longPhone?.close();
 
-        // The demo partner's phone carries the taps, the page at rest and the upload.
-        rows.push(...(await figure('P5 taps', '≤ 100 ms', () => tapFigures(need(demoPhone)[0]))));
+        let sweep: SweepTap[] = [];
+        rows.push(
+          ...(await figure('tap sweep', '≤ 1.5×', async () => {
+            const floorPhone = got.warm?.floor;
+            if (!floorPhone) throw new Error('the floor was not opened');
+            const half = Math.ceil(plan.floorTapRuns / 2);
+            const floor = await floorTaps(floorPhone, floorUrl, half);
+            const pages = await contentPages(baseUrl);
+            const phone = need(sweepPhone)[0];
+            sweep = await runSweep(phone, SWEEP, pages, plan.sweepRuns);
+            floor.push(...(await floorTaps(floorPhone, floorUrl, plan.floorTapRuns - half)));
+            controls = controlFigures([...(got.cold?.intro ?? []), ...sweep]);
+            const tapped = tapRows(controls, floor);
+            floorTapMs = median(floor.map(tapTime));
+            if (tapped.some((r) => r.met === false)) {
+              const slow = controls.filter((c) => c.ms / floorTapMs > 1.5).slice(0, 3);
+              // Where their time goes: a full run walks once more, with the CPU profiler on
+              // for those taps only (quick mode, whose figures only prove that they can be
+              // measured, keeps to the split below).
+              const profiles = new Map<string, TapProfile>();
+              const key = (screen: string, control: string) => `${screen}: "${control}"`;
+              const wanted = new Set(slow.filter((c) => c.screen !== 'intro').map((c) => key(c.screen, c.control)));
+              if (!quick && wanted.size) {
+                await startProfiler(phone.cdp);
+                const hooks = profilerHooks(phone.cdp, exportLookup(DIST), profiles);
+                await runSweep(phone, SWEEP, pages, 1, (s, c) => (wanted.has(key(s, c)) ? hooks(key(s, c)) : {}), {
+                  done: () => [...wanted].every((k) => profiles.has(k)),
+                });
+              }
+              for (const c of slow) {
+                const p = profiles.get(key(c.screen, c.control));
+                const why = quick
+                  ? ' (quick mode: not profiled)'
+                  : c.screen === 'intro'
+                    ? ' (the intro: not profiled)'
+                    : '';
+                wherePrinted.push(
+                  `${key(c.screen, c.control)}: ${ms(c.ms)} (${times(c.ms / floorTapMs)} the floor's); finger-up to the change ${ms(c.handlersMs)}, the change to its frame's end ${ms(c.frameMs)}` +
+                    (p ? `\n${profileLines(p)}` : why),
+                );
+              }
+            }
+            return tapped;
+          })),
+        );
+
         let restOk = false;
         rows.push(
-          ...(await figure('P1 profile page at rest', '≤ 1 %', async () => {
+          ...(await figure('profile page at rest', '≤ 1 %', async () => {
             const row = await restFigure(need(demoPhone)[0]);
             restOk = true;
             return row;
           })),
         );
         rows.push(
-          ...(await figure('P6 picture upload', 'heap ≤ 4× the file', () =>
+          ...(await figure('picture upload', 'heap ≤ 4× the file', () =>
             uploadFigure(need(demoPhone)[0], jpeg, restOk),
           )),
         );
       } finally {
-        for (const p of [shortPhone, longPhone, demoPhone]) await p?.close();
+        for (const p of [shortPhone, longPhone, demoPhone, sweepPhone]) await p?.close();
+        const w = got.warm;
+        if (w) for (const p of [w.remembered, w.forgotten, w.floor]) await p.close();
       }
     }
 
-    const androidBuild = await androidBuilding;
+    const [androidBuild, floorAndroidBuild] = await Promise.all([androidBuilding, floorAndroidBuilding]);
     rows.unshift(
       ...sizeRows(
         web,
+        floorWeb,
         measured(androidBuild, () => measureHermes(androidDir)),
+        measured(floorAndroidBuild, () => measureHermes(floorAndroidDir)),
       ),
     );
+    // the machine check first: it says how to read everything below
+    const check = rows.findIndex((r) => r.figure.startsWith('machine check'));
+    if (check > 0) rows.unshift(...rows.splice(check, 1));
 
     const machine = {
       nproc: availableParallelism(),
@@ -295,8 +550,17 @@ async function main(): Promise<number> {
     const command = `${quick ? 'BENCH_QUICK=1 ' : ''}npm run bench`;
     const seconds = (Date.now() - began) / 1000;
 
-    const out = table(rows);
-    process.stdout.write(`\n${out}\n\n`);
+    const cells = rows.map(cellsOf);
+    process.stdout.write(`\n${table(HEAD, cells)}\n\n`);
+    if (controls.length) {
+      process.stdout.write(`Tap sweep by control (floor: ${ms(floorTapMs)}), slowest first:\n`);
+      process.stdout.write(`${table(CONTROL_HEAD, controlCells(controls, floorTapMs))}\n\n`);
+    }
+    if (wherePrinted.length) {
+      process.stdout.write('Where the slowest taps spend their time:\n');
+      for (const w of wherePrinted) process.stdout.write(`\n${w}\n`);
+      process.stdout.write('\n');
+    }
     if (!(web instanceof Error)) {
       process.stdout.write('Largest parts of the web JavaScript (gzip share, estimated from the source map):\n');
       for (const s of web.shares.slice(0, 12)) process.stdout.write(`  ${kb(s.gzipBytes).padStart(9)}  ${s.name}\n`);
@@ -328,12 +592,21 @@ async function main(): Promise<number> {
       machine,
       seconds,
       rows,
+      controls,
+      floorTapMs,
+      whereTheTimeGoes: wherePrinted,
       backendCosts: costs,
     };
     const json = JSON.stringify(report, null, 2);
     writeFileSync(join(OUTPUT, `bench-${stamp}.json`), json);
     writeFileSync(join(OUTPUT, 'latest.json'), json);
-    writeFileSync(join(OUTPUT, 'latest.md'), `${markdown(rows)}\n`);
+    writeFileSync(
+      join(OUTPUT, 'latest.md'),
+      `${markdown(HEAD, cells)}\n` +
+        (controls.length
+          ? `\nTap sweep by control (floor ${ms(floorTapMs)}):\n\n${markdown(CONTROL_HEAD, controlCells(controls, floorTapMs))}\n`
+          : ''),
+    );
     say(`written: ${relative(ROOT, join(OUTPUT, `bench-${stamp}.json`))}, bench-output/latest.md`);
 
     const unmeasured = rows.filter((r) => r.error);

@@ -16,9 +16,17 @@ export const pct = (v: number) => `${(v * 100).toFixed(2)} %`;
 export const runsOf = (values: number[], unit = 'ms') =>
   `${values.length} runs: ${values.map((v) => v.toFixed(1)).join(', ')} ${unit}`;
 
+/** "1.42×" */
+export const times = (ratio: number) => `${ratio.toFixed(2)}×`;
+
 export interface Row {
   figure: string;
+  /** ours */
   value: string;
+  /** the floor's same figure, measured in the same run */
+  floor?: string;
+  /** ours over the floor's */
+  ratio?: string;
   target: string;
   /** null: no target, or not measured */
   met: boolean | null;

@@ -170,10 +170,10 @@ test('a new order is rejected with a typed reason, which the backend keeps', asy
 test('a double tap is one step: 100 and 200 ms apart on a quick backend, 300 ms apart on a slow one', async () => {
   const { page } = app;
   const posts: string[] = [];
+  const FLOW = ['make_decision.php', 'job_start.php', 'job_finish.php'];
   const count = (request: { url(): string; method(): string }) => {
-    const path = new URL(request.url()).pathname;
-    if (request.method() === 'POST' && !path.endsWith('/order_details.php'))
-      posts.push(path.replace('/rider_api/', ''));
+    const endpoint = new URL(request.url()).pathname.replace('/rider_api/', '');
+    if (request.method() === 'POST' && FLOW.includes(endpoint)) posts.push(endpoint);
   };
   page.on('request', count);
   const stored = async () => (await backendOrders()).find((o) => String(o.id) === '1008');

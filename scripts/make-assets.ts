@@ -2,10 +2,10 @@
 // (MIT licensed) and our own compositions for the app icon and intro slides.
 // Run: npx tsx scripts/make-assets.ts
 
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import { pngFullColour, readPng } from './pictures';
 
 const root = join(__dirname, '..');
 const tabler = join(root, 'node_modules/@tabler/icons/icons');
@@ -64,13 +64,13 @@ function svgDoc(w: number, h: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 }
 
-function render(svg: string, width: number): Buffer {
-  return Buffer.from(
-    new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'rgba(0,0,0,0)' }).render().asPng(),
-  );
+/** The SVG drawn at `width` pixels, recompressed: the same pixels in a smaller file, no metadata. */
+function render(svg: string, width: number): Uint8Array {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'rgba(0,0,0,0)' }).render().asPng();
+  return pngFullColour(readPng(png));
 }
 
-function write(file: string, png: Buffer): void {
+function write(file: string, png: Uint8Array): void {
   const path = join(out, file);
   mkdirSync(join(path, '..'), { recursive: true });
   writeFileSync(path, png);
@@ -345,27 +345,14 @@ function makeSlides(): void {
     ['introscreen3.png', slide3()],
   ];
   for (const [file, svg] of slides) {
-    write(file, render(svg, W));
-    shrink(join(out, file));
+    const png = render(svg, W);
+    write(file, png);
+    // Full colour stays: a 256-colour palette bands the soft gradients.
+    if (png.length > SLIDE_BUDGET) process.stdout.write(`warning: ${file} is ${Math.round(png.length / 1024)} KB\n`);
   }
 }
 
-/**
- * Recompresses a large picture with ImageMagick when it is at hand. Full colour stays
- * (a 256-colour palette bands the soft gradients); only over the size budget do we
- * fall back to a palette.
- */
-function shrink(path: string): void {
-  const budget = 150 * 1024;
-  try {
-    execFileSync('convert', [path, '-strip', '-define', 'png:compression-level=9', path]);
-    if (statSync(path).size > budget) execFileSync('convert', [path, '-strip', '-colors', '256', `PNG8:${path}`]);
-  } catch {
-    // ImageMagick missing: the plain render still works.
-  }
-  const size = statSync(path).size;
-  if (size > budget) process.stdout.write(`warning: ${path} is ${Math.round(size / 1024)} KB\n`);
-}
+const SLIDE_BUDGET = 150 * 1024;
 
 makeGlyphs();
 makeMenuPictures();

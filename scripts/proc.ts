@@ -1,9 +1,12 @@
 // Child-process helpers shared by the start command, the journey runner and the test command.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { BACKEND_ROOT_FILE } from '../server/src/static';
+import { checkSettings, exportEnvironment } from './settings';
+import { describeCopies, writeWebCopies } from './webCopies';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -43,16 +46,19 @@ export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = proces
 const expoCli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
- * Static web export with the backend root baked into the bundle. Metro's shared transform
+ * Static web export with the backend root baked into the bundle, then its build-time copies
+ * (compressed and WebP, see webCopies.ts) and the backend address the server's policy allows.
+ * Every setting is checked first: a SettingFault names each bad one. Metro's shared transform
  * cache ignores EXPO_PUBLIC_* values (a cached module keeps the address of an earlier build),
  * so each export gets a private, throw-away cache.
  */
 export async function buildWeb(outDir: string, backendRoot: string): Promise<void> {
+  const env = { ...process.env, EXPO_PUBLIC_BACKEND_ROOT: backendRoot };
+  checkSettings(exportEnvironment(ROOT, env));
   const cache = mkdtempSync(join(tmpdir(), 'tovlen-export-'));
   try {
     const code = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
-      ...process.env,
-      EXPO_PUBLIC_BACKEND_ROOT: backendRoot,
+      ...env,
       TMPDIR: cache,
       // The export must not wait for input or telemetry on a closed network.
       CI: process.env.CI ?? '1',
@@ -62,6 +68,8 @@ export async function buildWeb(outDir: string, backendRoot: string): Promise<voi
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+  writeFileSync(join(outDir, BACKEND_ROOT_FILE), `${backendRoot}\n`);
+  console.log(describeCopies(await writeWebCopies(outDir)));
 }
 
 export interface Backend {

@@ -2,12 +2,12 @@
 // (or reuses E2E_DIST, see e2e/run.ts), starts the reference backend on a fresh database, walks
 // through the app in headless chromium at a phone's size (412×915, one pixel per point) and saves
 // each screen as a 256-colour PNG, which keeps each file well under 80 KB.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { type App, openApp, resetBackend } from '../e2e/harness';
 import { tour } from '../e2e/tour';
+import { pngPalette, readPng } from './pictures';
 import { type Backend, buildWeb, freePort, onInterrupt, ROOT, startBackend } from './proc';
 
 const OUT = join(ROOT, 'docs', 'screenshots');
@@ -36,10 +36,11 @@ async function picturesSettled(app: App): Promise<void> {
   });
 }
 
-/** 256 colours, no metadata; ImageMagick's PNG8 keeps a palette image. */
-function compress(file: string): number {
-  execFileSync('convert', [file, '-strip', '-colors', '256', `PNG8:${file}`]);
-  return statSync(file).size;
+/** The screenshot as a 256-colour palette PNG without metadata; returns its size. */
+function compress(file: string, shot: Buffer): number {
+  const png = pngPalette(readPng(shot));
+  writeFileSync(file, png);
+  return png.length;
 }
 
 async function main(): Promise<number> {
@@ -79,8 +80,7 @@ async function main(): Promise<number> {
       if (stop.settleMs > 0) await app.page.waitForTimeout(stop.settleMs);
       const file = join(OUT, `${String(i + 1).padStart(2, '0')}-${stop.id}.png`);
       // one image pixel per CSS pixel: the page renders sharp, the file stays 412×915
-      await app.page.screenshot({ path: file, scale: 'css' });
-      const size = compress(file);
+      const size = compress(file, await app.page.screenshot({ scale: 'css' }));
       console.log(`${relative(ROOT, file)}  ${(size / 1024).toFixed(1)} KB`);
       if (size >= MAX_BYTES) tooLarge.push(relative(ROOT, file));
     }

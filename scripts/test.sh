@@ -47,6 +47,9 @@ counted jest npm run -s test:unit
 stage "backend tests"
 counted server npm run -s test:server
 
+stage "start and build commands (settings reporting)"
+counted scripts npm run -s test:scripts
+
 stage "release configuration (Android manifest, Hermes bundle)"
 counted release npx tsx scripts/check-release.ts
 

@@ -1,15 +1,19 @@
-// The reference backend under load: 50 clients on loopback, each sending its next request as
-// soon as the previous one is answered, against a database of 10,000 orders.
+// The reference backend under load beside its floor, a bare node:http server with as many
+// processes answering a fixed JSON of the same size: 50 clients on loopback, each sending its
+// next request as soon as the previous one is answered, against a database of 10,000 orders.
+// Each endpoint is measured right after a run of the floor, so both meet the same machine.
 import autocannon, { type Result } from 'autocannon';
 import { LOAD_CONNECTIONS, plan } from '../config';
 import { LONG_LIST, SHORT_LIST } from '../data';
-import { ms, type Row } from '../stats';
+import { ms, type Row, times } from '../stats';
 
-const TARGET = 'p99 ≤ 5 ms, 0 errors';
 // The clients run in 5 threads of 10 connections each, so that one client thread handling
 // every response does not add its own queueing to the latencies at high request rates.
 const CLIENT_THREADS = 5;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+export const HISTORY_PATH = '/rider_api/order_history.php';
+export const historyBody = () => JSON.stringify({ rider_id: String(SHORT_LIST.id), type: 'past' });
 
 async function load(url: string, requests: { path: string; body: string }[], seconds: number): Promise<Result> {
   return autocannon({
@@ -22,49 +26,66 @@ async function load(url: string, requests: { path: string; body: string }[], sec
   });
 }
 
-function row(figure: string, r: Result, what: string): Row {
-  const errors = r.errors + r.timeouts + r.non2xx + r.mismatches;
+const errorsOf = (r: Result) => r.errors + r.timeouts + r.non2xx + r.mismatches;
+const rate = (r: Result) => `${Math.round(r.requests.average).toLocaleString('en-US')} req/s`;
+
+function detail(r: Result, what: string) {
   return {
-    figure,
-    value: `${Math.round(r.requests.average).toLocaleString('en-US')} req/s, p50 ${ms(r.latency.p50)}, p99 ${ms(r.latency.p99)}, ${errors} errors`,
-    target: TARGET,
-    met: r.latency.p99 <= 5 && errors === 0,
-    detail: {
-      what,
-      connections: LOAD_CONNECTIONS,
-      clientThreads: CLIENT_THREADS,
-      seconds: r.duration,
-      requests: r.requests.total,
-      requestsPerSecond: r.requests.average,
-      latencyMs: {
-        p50: r.latency.p50,
-        p90: r.latency.p90,
-        p99: r.latency.p99,
-        max: r.latency.max,
-        mean: r.latency.mean,
-      },
-      errors: r.errors,
-      timeouts: r.timeouts,
-      non2xx: r.non2xx,
-    },
+    what,
+    connections: LOAD_CONNECTIONS,
+    clientThreads: CLIENT_THREADS,
+    seconds: r.duration,
+    requests: r.requests.total,
+    requestsPerSecond: r.requests.average,
+    latencyMs: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max, mean: r.latency.mean },
+    errors: r.errors,
+    timeouts: r.timeouts,
+    non2xx: r.non2xx,
   };
 }
 
-/** `workers`: how many processes the backend runs, for the report. */
-export async function backendFigures(baseUrl: string, detailIds: number[], workers: number): Promise<Row[]> {
-  const seconds = plan.loadSeconds;
-  // A short warm-up so that the first figure does not pay for the JIT and SQLite's page cache.
-  await load(
-    baseUrl,
-    [{ path: '/rider_api/order_history.php', body: JSON.stringify({ rider_id: String(SHORT_LIST.id), type: 'past' }) }],
-    1,
-  );
+function rows(endpoint: string, ours: Result, floor: Result, what: string): Row[] {
+  const throughput = ours.requests.average / floor.requests.average;
+  // autocannon keeps latencies in whole milliseconds: a p99 under 1 ms reads 0, counted as 1
+  const p99 = Math.max(ours.latency.p99, 1) / Math.max(floor.latency.p99, 1);
+  const errors = errorsOf(ours);
+  return [
+    {
+      figure: `${endpoint}: throughput`,
+      value: rate(ours),
+      floor: rate(floor),
+      ratio: times(throughput),
+      target: '≥ 0.8×',
+      met: throughput >= 0.8,
+      detail: { ours: detail(ours, what), floor: detail(floor, 'the bare server, the same clients') },
+    },
+    {
+      figure: `${endpoint}: p99 latency, errors`,
+      value: `${ms(ours.latency.p99)}, ${errors} errors (p50 ${ms(ours.latency.p50)})`,
+      floor: `${ms(floor.latency.p99)}, ${errorsOf(floor)} errors`,
+      ratio: times(p99),
+      target: '≤ 2×, 0 errors',
+      met: p99 <= 2 && errors === 0,
+    },
+  ];
+}
 
-  const history = await load(
-    baseUrl,
-    [{ path: '/rider_api/order_history.php', body: JSON.stringify({ rider_id: String(SHORT_LIST.id), type: 'past' }) }],
-    seconds,
-  );
+/** `workers`: how many processes the backend (and the floor) runs, for the report. */
+export async function backendFigures(
+  baseUrl: string,
+  floorUrl: string,
+  detailIds: number[],
+  workers: number,
+): Promise<Row[]> {
+  const seconds = plan.loadSeconds;
+  const history = [{ path: HISTORY_PATH, body: historyBody() }];
+  // A short warm-up so that the first figures do not pay for the JIT and SQLite's page cache.
+  await load(baseUrl, history, 1);
+  await load(floorUrl, history, 1);
+
+  const floorA = await load(floorUrl, history, seconds);
+  const ours = await load(baseUrl, history, seconds);
+  const floorB = await load(floorUrl, history, seconds);
   const details = await load(
     baseUrl,
     detailIds.map((id) => ({
@@ -73,17 +94,19 @@ export async function backendFigures(baseUrl: string, detailIds: number[], worke
     })),
     seconds,
   );
-  const processes = `${workers} backend process${workers === 1 ? '' : 'es'}`;
+  const processes = `${workers} process${workers === 1 ? '' : 'es'} each`;
   return [
-    row(
-      'P7 order_history.php (10 past orders)',
-      history,
+    ...rows(
+      'order_history.php (10 past orders)',
+      ours,
+      floorA,
       `order_history.php, a partner with ${SHORT_LIST.past} past orders, "past"; ${processes}`,
     ),
-    row(
-      'P7 order_details.php',
+    ...rows(
+      'order_details.php',
       details,
-      `order_details.php, ${detailIds.length} different orders in turn; ${processes}`,
+      floorB,
+      `order_details.php, ${detailIds.length} orders in turn; ${processes}`,
     ),
   ];
 }

@@ -37,7 +37,11 @@ async function measure(side: Side): Promise<void> {
   await tab(page, 'Current Order').tap();
   await settle(page, plan.settleMs);
   await page.evaluate(() => performance.clearResourceTimings());
-  const t = await tapAndWatch(page, tab(page, 'Completed'), 'selector', `[aria-label="Order #${side.firstId}"]`);
+  const t = await tapAndWatch(page, tab(page, 'Completed'), {
+    kind: 'role',
+    role: 'button',
+    name: `Order #${side.firstId}`,
+  });
   const answer = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/order_history.php'));
     const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;

@@ -46,7 +46,7 @@ export async function restFigure(phone: Phone): Promise<Row> {
   }
   const value = median(shares);
   return {
-    figure: `P1 profile page at rest (main thread busy, ${plan.restWindowMs / 1000} s windows)`,
+    figure: `profile page at rest (main thread busy, ${plan.restWindowMs / 1000} s windows)`,
     value: pct(value),
     target: '≤ 1 %',
     met: value <= 0.01,

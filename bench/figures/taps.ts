@@ -1,106 +1,98 @@
-// Taps: how long from a tap to the frame that answers it, for a tab switch, a bottom-bar
-// switch and opening the reason sheet. Event Timing reports only entries of 16 ms and more.
-import type { Page } from 'playwright-core';
-import { onScreen, touchable } from '../../e2e/harness';
-import { type Phone, settle, type TapHooks, type TapTimes, tapAndWatch } from '../browser';
-import { plan } from '../config';
-import { median, ms, type Row, runsOf } from '../stats';
+// The tap figures: per control of the sweep and for the floor's one Pressable, the time from a
+// tap to the frame that answers it. Per tap, the larger of two measures: the browser's Event
+// Timing (the longest entry of the tap: its input to the next paint after its handlers; only
+// entries of 16 ms and more are reported) and our own finger-up to the end of the frame that
+// shows the change.
+import type { TapTimes } from '../browser';
+import { median, ms, type Row, times } from '../stats';
+import type { ContentPage, SweepTap } from './sweep';
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
+export const tapTime = (t: TapTimes) => Math.max(t.paintedAt - t.tapAt, t.longestEvent ?? 0);
 
-/** The Pending demo order whose detail screen offers "Reject". */
-const PENDING_ORDER = '1001';
-
-export interface Tap {
-  figure: string;
-  runs: TapTimes[];
+export interface ControlFigure {
+  screen: string;
+  control: string;
+  /** median over its taps */
+  ms: number;
+  runs: number[];
+  /** finger-up to the change (handlers, render, commit), median */
+  handlersMs: number;
+  /** the change to the end of its frame (style, layout, paint), median */
+  frameMs: number;
+  eventTimingMs: number | null;
 }
 
-/**
- * Per tap, the larger of two measures of "tap to the next frame": the browser's Event Timing
- * (the longest entry of the tap: its input to the next paint after its handlers) and our own
- * finger-up to the end of the frame that shows the change.
- */
-function row(t: Tap): Row {
-  const own = t.runs.map((r) => r.paintedAt - r.tapAt);
-  const events = t.runs.map((r) => r.longestEvent);
-  const worst = t.runs.map((r, i) => Math.max(own[i], r.longestEvent ?? 0));
-  const value = median(worst);
-  const reported = events.filter((e): e is number => e !== null);
-  const eventText = reported.length ? `event timing ${ms(median(reported))}` : 'no event entry ≥ 16 ms';
-  return {
-    figure: t.figure,
-    value: `${ms(value)} (${eventText}; finger-up to frame ${ms(median(own))})`,
-    target: '≤ 100 ms',
-    met: value <= 100,
-    detail: {
-      runs: worst,
-      fingerUpToFrame: own,
-      longestEventPerRun: events,
-      spread: runsOf(worst),
-      // finger-up to the DOM change (event handlers, React's render and commit) and from there
-      // to the end of the next frame (style, layout, paint)
-      handlersMs: t.runs.map((r) => r.seenAt - r.tapAt),
-      frameMs: t.runs.map((r) => r.paintedAt - r.seenAt),
+export function controlFigures(sweep: SweepTap[]): ControlFigure[] {
+  return sweep
+    .filter((t) => t.runs.length > 0)
+    .map((t) => {
+      const events = t.runs.map((r) => r.longestEvent).filter((e): e is number => e !== null);
+      return {
+        screen: t.screen,
+        control: t.control,
+        ms: median(t.runs.map(tapTime)),
+        runs: t.runs.map(tapTime),
+        handlersMs: median(t.runs.map((r) => r.seenAt - r.tapAt)),
+        frameMs: median(t.runs.map((r) => r.paintedAt - r.seenAt)),
+        eventTimingMs: events.length ? median(events) : null,
+      };
+    })
+    .sort((a, b) => b.ms - a.ms);
+}
+
+/** The sweep's median and worst control against the floor's tap. */
+export function tapRows(controls: ControlFigure[], floorTaps: TapTimes[]): Row[] {
+  if (controls.length === 0) throw new Error('the sweep measured no control');
+  const floor = median(floorTaps.map(tapTime));
+  const mid = median(controls.map((c) => c.ms));
+  const worst = controls[0];
+  const floorText = `${ms(floor)} (${floorTaps.length} taps)`;
+  return [
+    {
+      figure: `tap sweep: median of ${controls.length} controls`,
+      value: ms(mid),
+      floor: floorText,
+      ratio: times(mid / floor),
+      target: '≤ 1.5×',
+      met: mid / floor <= 1.5,
+      detail: { floorRuns: floorTaps.map(tapTime), controls },
     },
-  };
+    {
+      figure: 'tap sweep: worst control',
+      value: `${ms(worst.ms)} (${worst.screen}: "${worst.control}")`,
+      floor: floorText,
+      ratio: times(worst.ms / floor),
+      target: '≤ 2×',
+      met: worst.ms / floor <= 2,
+    },
+  ];
 }
 
-/** Runs on a signed-in phone showing the bookings page; leaves it on an order's detail screen. */
-export async function tapFigures(phone: Phone): Promise<Row[]> {
-  return (await runTaps(phone, plan.tapRuns)).map(row);
+/** The content pages of the profile menu, with a piece of text only each page shows. */
+export async function contentPages(baseUrl: string): Promise<ContentPage[]> {
+  const res = await fetch(`${baseUrl}/rider_api/pagelist.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  const answer = (await res.json()) as { pagelist?: { title?: string; description?: string }[] };
+  return (answer.pagelist ?? [])
+    .filter((p) => p.title && p.description)
+    .map((p) => {
+      // the first run of text between tags long enough to be a paragraph, as the page draws it
+      const first = (p.description ?? '')
+        .split(/<[^>]*>/)
+        .map((t) => decodeEntities(t).replace(/\s+/g, ' ').trim())
+        .find((t) => t.length >= 24);
+      if (!first) throw new Error(`the content page "${p.title}" has no text`);
+      return { title: p.title as string, text: first.slice(0, 24).trim() };
+    });
 }
 
-export type TapKind = 'Completed' | 'Profile' | 'Reject';
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
-/** Hooks for each measured tap of a kind, e.g. to profile it; none by default. */
-export type HooksFor = (kind: TapKind) => TapHooks;
-
-/**
- * The three kinds of tap, each repeated `runs` times, on a signed-in phone showing the bookings
- * page; leaves it on an order's detail screen.
- */
-export async function runTaps(phone: Phone, runs: number, hooksFor: HooksFor = () => ({})): Promise<Tap[]> {
-  const { page } = phone;
-  const completed: Tap = { figure: 'P5 tap "Completed" tab', runs: [] };
-  const profile: Tap = { figure: 'P5 tap "Profile" in the bottom bar', runs: [] };
-  const reject: Tap = { figure: 'P5 tap "Reject" (reason sheet)', runs: [] };
-
-  for (let run = 0; run < runs; run++) {
-    await tab(page, 'Current Order').tap();
-    await settle(page, plan.settleMs);
-    const selected = '[role="tab"][aria-label="Completed"][aria-selected="true"]';
-    completed.runs.push(await tapAndWatch(page, tab(page, 'Completed'), 'selector', selected, hooksFor('Completed')));
-    await settle(page, plan.settleMs);
-  }
-
-  for (let run = 0; run < runs; run++) {
-    await touchable(page, 'Booking').tap();
-    await settle(page, plan.settleMs);
-    profile.runs.push(
-      await tapAndWatch(
-        page,
-        touchable(page, 'Profile'),
-        'selector',
-        '[aria-label="Edit profile"]',
-        hooksFor('Profile'),
-      ),
-    );
-    await settle(page, plan.settleMs);
-  }
-
-  await touchable(page, 'Booking').tap();
-  await (await onScreen(tab(page, 'Current Order'))).tap();
-  await (await onScreen(touchable(page, `Order #${PENDING_ORDER}`))).tap();
-  await onScreen(touchable(page, 'Reject'));
-  await settle(page, plan.settleMs);
-  for (let run = 0; run < runs; run++) {
-    reject.runs.push(await tapAndWatch(page, touchable(page, 'Reject'), 'text', 'Select Reason', hooksFor('Reject')));
-    await settle(page, plan.settleMs / 2);
-    await (await onScreen(touchable(page, 'Cancel'))).tap();
-    await page.getByText('Select Reason', { exact: true }).first().waitFor({ state: 'detached' });
-    await settle(page, plan.settleMs);
-  }
-
-  return [completed, profile, reject];
+function decodeEntities(text: string): string {
+  return text.replace(/&(#\d+|[a-z]+);/gi, (whole, name: string) =>
+    name.startsWith('#') ? String.fromCodePoint(Number(name.slice(1))) : (ENTITIES[name.toLowerCase()] ?? whole),
+  );
 }

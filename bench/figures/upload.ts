@@ -1,9 +1,9 @@
 // The picture upload: a 10 MB JPEG chosen through the file chooser on the profile page. Peak JS
 // heap growth (CDP Runtime.getHeapUsage every 50 ms) and the longest task, from the tap until
 // the upload's answer shows in a toast.
-import { execFileSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { touchable } from '../../e2e/harness';
+import { noiseJpeg } from '../../scripts/pictures';
 import { arm, type Phone, watched } from '../browser';
 import { plan, UPLOAD_BYTES } from '../config';
 import { mb, median, ms, type Row } from '../stats';
@@ -11,20 +11,9 @@ import { openProfileAfresh } from './rest';
 
 const SUCCESS = 'Profile picture updated.';
 
-/**
- * A random-noise JPEG of about 10 MiB. Noise does not compress, so the file size follows the
- * pixel count: one correction of the side gets within a few per cent.
- */
+/** A random-noise JPEG of about 10 MiB (quality 95), made in this process. */
 export function makeJpeg(path: string): number {
-  const draw = (side: number) => {
-    execFileSync('convert', ['-size', `${side}x${side}`, 'xc:', '+noise', 'Random', '-quality', '95', path]);
-    return statSync(path).size;
-  };
-  if (existsSync(path) && Math.abs(statSync(path).size / UPLOAD_BYTES - 1) < 0.05) return statSync(path).size;
-  let side = 2280;
-  const size = draw(side);
-  side = Math.round(side * Math.sqrt(UPLOAD_BYTES / size));
-  return draw(side);
+  return noiseJpeg(path, UPLOAD_BYTES);
 }
 
 interface HeapSample {
@@ -67,7 +56,7 @@ export async function uploadFigure(phone: Phone, jpeg: string, profileOpen: bool
     await cdp.send('HeapProfiler.collectGarbage');
     const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
 
-    const id = await arm(page, 'text', SUCCESS);
+    const id = await arm(page, { kind: 'text', text: SUCCESS });
     const sampler = sampleHeap(phone);
     let samples: HeapSample[] = [];
     try {
@@ -91,7 +80,7 @@ export async function uploadFigure(phone: Phone, jpeg: string, profileOpen: bool
   const growth = median(growths);
   const ratio = growth / fileBytes;
   return {
-    figure: `P6 picture upload (${mb(fileBytes)} JPEG): peak JS heap growth`,
+    figure: `picture upload (${mb(fileBytes)} JPEG): peak JS heap growth`,
     value: `${mb(growth)} = ${ratio.toFixed(2)}× the file; longest task ${ms(median(longest))}`,
     target: 'heap ≤ 4× the file',
     met: ratio <= 4,

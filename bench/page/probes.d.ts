@@ -23,6 +23,31 @@ interface ProbeTimes {
   paintedAt: number;
 }
 
+/** What a watch waits for. */
+export type WatchSpec =
+  /** a CSS selector starts to match */
+  | { kind: 'selector'; css: string }
+  /** text appears in the app (or, `absent`, is gone from it) */
+  | { kind: 'text'; text: string; absent?: boolean }
+  /**
+   * an element of that role and accessible name (`prefix`: whose name starts so) appears, or
+   * reaches a state (an attribute's value), or is gone (`absent`), or has the focus (`focused`);
+   * elements hidden from assistive technology do not count
+   */
+  | {
+      kind: 'role';
+      role: string;
+      name: string;
+      prefix?: boolean;
+      state?: { attr: string; value: string };
+      absent?: boolean;
+      focused?: boolean;
+    }
+  /** the first change of the page after the next click */
+  | { kind: 'change' }
+  /** the frame after the next click's handlers, for a control that changes nothing */
+  | { kind: 'frame' };
+
 declare global {
   interface Window {
     __bench: {
@@ -31,8 +56,11 @@ declare global {
       /** paint timing entries by name ("first-paint", "first-contentful-paint") */
       paints: Record<string, number>;
       inputs: ProbeInput[];
-      watch(id: string, kind: 'selector' | 'text', arg: string): boolean;
+      watch(id: string, spec: WatchSpec): boolean;
       result(id: string): Promise<ProbeTimes>;
+      /** names of the exposed elements that match a role spec */
+      find(spec: WatchSpec & { kind: 'role' }): string[];
     };
+    __benchStartWatches?: Record<string, WatchSpec>;
   }
 }

@@ -2,6 +2,8 @@
 // Plain JavaScript on purpose: it is injected as text, so nothing may depend on a compiler's helpers.
 // It records long tasks, event timing entries and input timestamps from the start, and
 // offers watches: "tell me when this appears in the app, and when the frame after it is done".
+// Controls are found as a screen reader finds them: by role and accessible name, whatever
+// element draws them.
 (() => {
   if (window.__bench) return;
 
@@ -51,6 +53,85 @@
   // The app and its modal layers (rendered beside #root), not the document's <title>.
   const inApp = (node) => !!document.body && document.body.contains(node);
 
+  // ---- roles and names, as assistive technology reads them (no layout is read: the checks
+  // run inside the measured work)
+
+  const INPUT_ROLES = { checkbox: 'checkbox', radio: 'radio', button: 'button', submit: 'button', reset: 'button' };
+  const roleOf = (el) => {
+    const explicit = el.getAttribute('role');
+    if (explicit) return explicit.trim().split(/\s+/)[0];
+    const tag = el.tagName;
+    if (tag === 'BUTTON') return 'button';
+    if (tag === 'A') return el.hasAttribute('href') ? 'link' : null;
+    if (tag === 'TEXTAREA') return 'textbox';
+    if (tag === 'INPUT') {
+      const type = (el.getAttribute('type') || 'text').toLowerCase();
+      return INPUT_ROLES[type] || (type === 'hidden' ? null : 'textbox');
+    }
+    return null;
+  };
+  const squash = (s) => (s || '').replace(/\s+/g, ' ').trim();
+  const nameOf = (el) => {
+    const by = el.getAttribute('aria-labelledby');
+    if (by) {
+      const text = by
+        .split(/\s+/)
+        .map((id) => document.getElementById(id))
+        .filter(Boolean)
+        .map((n) => n.textContent)
+        .join(' ');
+      if (squash(text)) return squash(text);
+    }
+    const label = el.getAttribute('aria-label');
+    if (label !== null && squash(label)) return squash(label);
+    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') {
+      const labels = el.labels ? [...el.labels].map((l) => l.textContent).join(' ') : '';
+      return squash(labels) || squash(el.getAttribute('placeholder')) || squash(el.getAttribute('title'));
+    }
+    return squash(el.textContent);
+  };
+  const exposed = (el) => {
+    for (let n = el; n && n !== document.documentElement; n = n.parentElement) {
+      if (n.getAttribute('aria-hidden') === 'true' || n.hasAttribute('inert') || n.hidden) return false;
+    }
+    return true;
+  };
+  const CANDIDATES = '[role],button,a[href],input,textarea';
+  const ROLE_ATTRIBUTES = [
+    'role',
+    'aria-label',
+    'aria-labelledby',
+    'aria-hidden',
+    'aria-checked',
+    'aria-selected',
+    'hidden',
+    'inert',
+    'placeholder',
+    'type',
+    'href',
+  ];
+  const nameMatches = (spec, name) => (spec.prefix ? name.startsWith(spec.name) : name === spec.name);
+  const stateMatches = (spec, el) => {
+    if (!spec.state) return true;
+    const { attr, value } = spec.state;
+    let actual = el.getAttribute(attr);
+    // a native checkbox or radio carries its state as a property
+    if (actual === null && attr === 'aria-checked' && 'checked' in el) actual = String(el.checked);
+    return actual === value;
+  };
+  /** The exposed elements of that role and name (and state, when asked). */
+  const findRole = (spec) => {
+    const out = [];
+    for (const el of document.querySelectorAll(CANDIDATES)) {
+      if (roleOf(el) !== spec.role) continue;
+      if (!nameMatches(spec, nameOf(el)) || !exposed(el)) continue;
+      if (stateMatches(spec, el)) out.push(el);
+    }
+    return out;
+  };
+  bench.find = (spec) => findRole(spec).map((el) => nameOf(el));
+
+  const bodyText = () => (document.body ? document.body.textContent || '' : '');
   const textAppeared = (records, text) =>
     records.some((r) => {
       if (r.type === 'characterData') return inApp(r.target) && (r.target.data || '').includes(text);
@@ -59,21 +140,44 @@
       }
       return false;
     });
+  // Only a batch that removed or changed text can have taken it away.
+  const textMayBeGone = (records, text) =>
+    records.some(
+      (r) => r.type === 'characterData' || [...r.removedNodes].some((n) => (n.textContent || '').includes(text)),
+    );
 
-  const presentNow = (kind, arg) => {
-    if (kind === 'selector') return document.querySelector(arg) !== null;
-    return !!document.body && (document.body.textContent || '').includes(arg);
+  /** Whether the watched condition holds now. */
+  const holds = (spec) => {
+    switch (spec.kind) {
+      case 'selector':
+        return document.querySelector(spec.css) !== null;
+      case 'text': {
+        const present = bodyText().includes(spec.text);
+        return spec.absent ? !present : present;
+      }
+      case 'role': {
+        if (spec.focused) {
+          const el = document.activeElement;
+          return !!el && el !== document.body && roleOf(el) === spec.role && nameMatches(spec, nameOf(el));
+        }
+        const present = findRole(spec).length > 0;
+        return spec.absent ? !present : present;
+      }
+      default:
+        return false;
+    }
   };
 
   /**
-   * Starts watching for `arg`: kind "selector" (a CSS selector that starts to match) or "text"
-   * (text that newly appears inside the app). The result, under `id`, holds the times (ms since
-   * navigation start) of arming, of the change, of the next frame and of that frame's end.
+   * Starts watching for a change (`spec`, see probes.d.ts). The result, under `id`, holds the
+   * times (ms since navigation start) of arming, of the change, of the next frame and of that
+   * frame's end. "change" and "frame" begin at the next click: the first change of the page
+   * after it, or simply the frame after the click's handlers.
    */
-  bench.watch = (id, kind, arg) => {
+  bench.watch = (id, spec) => {
     const result = {
       armedAt: performance.now(),
-      already: presentNow(kind, arg),
+      already: spec.kind === 'change' || spec.kind === 'frame' ? false : holds(spec),
       seenAt: null,
       frameAt: null,
       paintedAt: null,
@@ -81,25 +185,57 @@
     bench.results[id] = result;
     let resolve;
     result.promise = new Promise((r) => (resolve = r));
+    const cleanups = [];
     const seen = () => {
+      if (result.seenAt !== null) return;
       result.seenAt = performance.now();
-      observer.disconnect();
+      for (const c of cleanups) c();
       afterNextFrame((frameAt, paintedAt) => {
         result.frameAt = frameAt;
         result.paintedAt = paintedAt;
         resolve();
       });
     };
-    const observer = new MutationObserver((records) => {
-      if (result.seenAt !== null) return;
-      if (kind === 'selector' ? document.querySelector(arg) !== null : textAppeared(records, arg)) seen();
-    });
-    observer.observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: kind === 'selector',
-    });
+    const mutations = (check, options) => {
+      const observer = new MutationObserver((records) => {
+        if (result.seenAt === null && check(records)) seen();
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true, ...options });
+      cleanups.push(() => observer.disconnect());
+    };
+    const listen = (type, fn, capture) => {
+      addEventListener(type, fn, capture);
+      cleanups.push(() => removeEventListener(type, fn, capture));
+    };
+
+    if (spec.kind === 'frame') {
+      // after the click's whole dispatch (its handlers may stop it on its way up) and the
+      // render they ran: a task queued when it starts runs once that is done
+      listen(
+        'click',
+        () => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => seen();
+          channel.port2.postMessage(0);
+        },
+        true,
+      );
+    } else if (spec.kind === 'change') {
+      listen('click', () => mutations((records) => records.some((r) => inApp(r.target)), { attributes: true }), true);
+    } else if (spec.kind === 'text') {
+      mutations((records) =>
+        spec.absent ? textMayBeGone(records, spec.text) && holds(spec) : textAppeared(records, spec.text),
+      );
+    } else if (spec.kind === 'selector') {
+      mutations(() => holds(spec), { attributes: true });
+    } else {
+      // only what can change a role, a name, a state or whether it is exposed: not the style
+      // changes of animations, which would run the check inside the measured work
+      mutations(() => holds(spec), { attributes: true, attributeFilter: ROLE_ATTRIBUTES });
+      // focus and a native control's state change no attribute
+      listen('focusin', () => holds(spec) && seen(), true);
+      listen('change', () => holds(spec) && seen(), true);
+    }
     return result.already;
   };
 
@@ -111,8 +247,11 @@
     return { armedAt: r.armedAt, already: r.already, seenAt: r.seenAt, frameAt: r.frameAt, paintedAt: r.paintedAt };
   };
 
-  // The splash as first painted (index.html draws it before the script has run), and the
-  // app's own splash screen, which takes its place once the script has run.
-  bench.watch('splash', 'text', 'Tovlen Service');
-  bench.watch('appSplash', 'selector', '[data-testid="splash"]');
+  // Watches from the first byte of the document on. The splash as first painted (index.html
+  // draws it before the script has run) and the app's own splash screen, which takes its place
+  // once the script has run; a page may ask for more (window.__benchStartWatches, set by an
+  // init script before this one).
+  bench.watch('splash', { kind: 'text', text: 'Tovlen Service' });
+  bench.watch('appSplash', { kind: 'selector', css: '[data-testid="splash"]' });
+  for (const [id, spec] of Object.entries(window.__benchStartWatches || {})) bench.watch(id, spec);
 })();

@@ -1,0 +1,245 @@
+// The tap sweep: every tappable control of every screen a signed-in partner uses, each tapped
+// the way a finger does and timed to the frame that answers it. Controls are found by role and
+// accessible name, as a screen reader finds them. One run is a walk through the app that ends
+// where it began (the bookings page): it opens two new orders (one rejected through the reason
+// sheet, one accepted, started and finished), the profile with its sheet, dialog and content
+// pages, signs out and signs in again.
+import type { Locator, Page } from 'playwright-core';
+import { field, onScreen, touchable } from '../../e2e/harness';
+import { type Phone, settle, type TapHooks, type TapTimes, tapAndWatch, type WatchSpec } from '../browser';
+import { plan } from '../config';
+import type { BenchPartner } from '../data';
+
+export interface ContentPage {
+  title: string;
+  /** a piece of its text, which only the content page shows */
+  text: string;
+}
+
+export interface SweepTap {
+  screen: string;
+  control: string;
+  runs: TapTimes[];
+}
+
+/** Hooks for each measured tap, e.g. to profile it; none by default. */
+export type SweepHooks = (screen: string, control: string) => TapHooks;
+
+const appears = (role: string, name: string, prefix = false): WatchSpec => ({ kind: 'role', role, name, prefix });
+const gone = (role: string, name: string): WatchSpec => ({ kind: 'role', role, name, absent: true });
+const focused = (role: string, name: string): WatchSpec => ({ kind: 'role', role, name, focused: true });
+const state = (role: string, name: string, attr: string, value: boolean): WatchSpec => ({
+  kind: 'role',
+  role,
+  name,
+  state: { attr, value: String(value) },
+});
+const CHANGE: WatchSpec = { kind: 'change' };
+const FRAME: WatchSpec = { kind: 'frame' };
+/** A sheet's or dialog's backdrop, tapped near the top of the screen, above the sheet. */
+const ABOVE = { x: 0.5, y: 0.05 };
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
+const named = (page: Page, role: 'radio' | 'checkbox' | 'switch' | 'button', name: string) =>
+  page.getByRole(role, { name, exact: true }).first();
+
+/** Names of the exposed elements of a role whose name starts with `prefix`, in page order. */
+function namesOf(page: Page, role: string, prefix: string): Promise<string[]> {
+  return page.evaluate(([r, p]) => window.__bench.find({ kind: 'role', role: r, name: p, prefix: true }), [
+    role,
+    prefix,
+  ] as const);
+}
+
+async function isOn(page: Page, role: string, name: string): Promise<boolean> {
+  const on = await page.evaluate(
+    ([r, n]) => window.__bench.find({ kind: 'role', role: r, name: n, state: { attr: 'aria-checked', value: 'true' } }),
+    [role, name] as const,
+  );
+  return on.length > 0;
+}
+
+/** The role the page gives a switch: a switch, or the checkbox a browser switch is built on. */
+async function switchRole(page: Page, name: string): Promise<'switch' | 'checkbox'> {
+  return (await namesOf(page, 'switch', name)).includes(name) ? 'switch' : 'checkbox';
+}
+
+/**
+ * Runs the walk `runs` times on a signed-in phone showing the bookings page; `partner` must
+ * hold at least 2 new orders a run. Leaves it on the bookings page, unless `done` ends the walk
+ * early (asked after every tap).
+ */
+export async function runSweep(
+  phone: Phone,
+  partner: BenchPartner,
+  pages: ContentPage[],
+  runs: number,
+  hooksFor: SweepHooks = () => ({}),
+  { done = () => false }: { done?: () => boolean } = {},
+): Promise<SweepTap[]> {
+  const { page } = phone;
+  const taps = new Map<string, SweepTap>();
+  const measure = async (
+    screen: string,
+    control: string,
+    target: Locator,
+    expect: WatchSpec,
+    at?: { x: number; y: number },
+  ) => {
+    // a sheet's lower buttons may lie below the fold: brought up first, as a finger would
+    await target.scrollIntoViewIfNeeded();
+    await onScreen(target);
+    await settle(page, plan.sweepSettleMs);
+    const key = `${screen}\u0000${control}`;
+    const tap = taps.get(key) ?? { screen, control, runs: [] };
+    taps.set(key, tap);
+    tap.runs.push(await tapAndWatch(page, target, expect, hooksFor(screen, control), at));
+    if (done()) throw new WalkDone();
+  };
+  const untilGone = (l: Locator) => l.waitFor({ state: 'detached', timeout: 10_000 });
+  const firstCard = async (not?: string): Promise<string> => {
+    await onScreen(page.getByRole('button', { name: /^Order #/ }).first());
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const cards = (await namesOf(page, 'button', 'Order #')).filter((n) => n !== not);
+      if (cards.length) return cards[0];
+      if (Date.now() > deadline) throw new Error('no new order left on the bookings page');
+      await page.waitForTimeout(100);
+    }
+  };
+  const sheetTitle = page.getByText('Select Reason', { exact: true }).first();
+
+  try {
+    for (let run = 0; run < runs; run++) await walk();
+  } catch (e) {
+    if (!(e instanceof WalkDone)) throw e;
+  }
+  return [...taps.values()];
+
+  async function walk() {
+    // ---- bookings page: both tabs
+    await onScreen(tab(page, 'Current Order'));
+    await measure('bookings', 'Completed', tab(page, 'Completed'), state('tab', 'Completed', 'aria-selected', true));
+    await measure(
+      'bookings',
+      'Current Order',
+      tab(page, 'Current Order'),
+      state('tab', 'Current Order', 'aria-selected', true),
+    );
+
+    // ---- a new order: its screen, its top bar, then rejected through the reason sheet
+    const rejected = await firstCard();
+    await measure('bookings', 'an order card', touchable(page, rejected), appears('button', 'Back'));
+    await onScreen(touchable(page, 'Reject'));
+    await measure('order', 'More options', touchable(page, 'More options'), FRAME);
+    await measure('order', 'Back', touchable(page, 'Back'), gone('button', 'Back'));
+    await measure('bookings', 'an order card', touchable(page, rejected), appears('button', 'Back'));
+    await onScreen(touchable(page, 'Reject'));
+
+    await measure('order', 'Reject', touchable(page, 'Reject'), { kind: 'text', text: 'Select Reason' });
+    await page.getByRole('radio').first().waitFor();
+    const reasons = await namesOf(page, 'radio', '');
+    if (reasons.length === 0) throw new Error('the reason sheet shows no reasons');
+    for (const reason of reasons) {
+      if (await isOn(page, 'radio', reason)) continue;
+      await measure('reason sheet', reason, named(page, 'radio', reason), state('radio', reason, 'aria-checked', true));
+    }
+    await measure('reason sheet', 'Cancel', touchable(page, 'Cancel'), CHANGE);
+    await untilGone(sheetTitle);
+    await measure('order', 'Reject', touchable(page, 'Reject'), { kind: 'text', text: 'Select Reason' });
+    await page.getByRole('radio').first().waitFor();
+    await measure('reason sheet', 'Close', touchable(page, 'Close'), CHANGE, ABOVE);
+    await untilGone(sheetTitle);
+    await measure('order', 'Reject', touchable(page, 'Reject'), { kind: 'text', text: 'Select Reason' });
+    await page.getByRole('radio').first().waitFor();
+    // a reason that needs no typing, then Confirm: the order goes, and its screen with it
+    const plain = reasons[0];
+    if (!(await isOn(page, 'radio', plain)))
+      await measure('reason sheet', plain, named(page, 'radio', plain), state('radio', plain, 'aria-checked', true));
+    await measure('reason sheet', 'Confirm', touchable(page, 'Confirm'), gone('button', 'Back'));
+
+    // ---- another new order: accepted, started, finished
+    const accepted = await firstCard(rejected);
+    await measure('bookings', 'an order card', touchable(page, accepted), appears('button', 'Back'));
+    await measure('order', 'Confirm Order', touchable(page, 'Confirm Order'), appears('button', 'job Start'));
+    await measure('order', 'job Start', touchable(page, 'job Start'), appears('button', 'Job Finish'));
+    await measure('order', 'Job Finish', touchable(page, 'Job Finish'), gone('button', 'Back'));
+
+    // ---- profile page, its edit sheet, menu rows, content pages and the delete dialog
+    await measure('bottom bar', 'Profile', touchable(page, 'Profile'), appears('button', 'Edit profile'));
+    await touchable(page, 'Logout').waitFor();
+    await measure('profile', 'Edit profile', touchable(page, 'Edit profile'), appears('textbox', 'Enter your Name'));
+    await measure(
+      'edit sheet',
+      'Enter your Name',
+      field(page, 'Enter your Name'),
+      focused('textbox', 'Enter your Name'),
+    );
+    await measure(
+      'edit sheet',
+      'Enter your Password',
+      field(page, 'Enter your Password'),
+      focused('textbox', 'Enter your Password'),
+    );
+    await measure('edit sheet', 'Close', touchable(page, 'Close'), CHANGE, ABOVE);
+    await untilGone(field(page, 'Enter your Name'));
+    await measure('profile', 'Edit profile', touchable(page, 'Edit profile'), appears('textbox', 'Enter your Name'));
+    await measure('edit sheet', 'Save Change', touchable(page, 'Save Change'), CHANGE);
+    await untilGone(field(page, 'Enter your Name'));
+
+    await measure('profile', "FAQ's", touchable(page, "FAQ's"), FRAME);
+    for (const p of pages) {
+      await measure('profile', p.title, touchable(page, p.title), { kind: 'text', text: p.text });
+      await measure('content page', `${p.title} (back)`, touchable(page, p.title), {
+        kind: 'text',
+        text: p.text,
+        absent: true,
+      });
+    }
+    const darkRole = await switchRole(page, 'Dark Mode');
+    const dark = await isOn(page, darkRole, 'Dark Mode');
+    await measure(
+      'profile',
+      'Dark Mode',
+      named(page, darkRole, 'Dark Mode'),
+      state(darkRole, 'Dark Mode', 'aria-checked', !dark),
+    );
+    const question = page.getByText(/You want to delete the account/).first();
+    await measure('profile', 'Delete Account', touchable(page, 'Delete Account'), {
+      kind: 'text',
+      text: 'You want to delete the account',
+    });
+    await measure('delete dialog', 'No', touchable(page, 'No'), CHANGE);
+    await untilGone(question);
+    await measure('profile', 'Delete Account', touchable(page, 'Delete Account'), {
+      kind: 'text',
+      text: 'You want to delete the account',
+    });
+    await measure('delete dialog', 'Close', touchable(page, 'Close'), CHANGE, ABOVE);
+    await untilGone(question);
+
+    // ---- the bottom bar both ways, then out and in again
+    await measure('bottom bar', 'Booking', touchable(page, 'Booking'), appears('tab', 'Current Order'));
+    await measure('bottom bar', 'Profile', touchable(page, 'Profile'), appears('button', 'Edit profile'));
+    await touchable(page, 'Logout').waitFor();
+    await measure('profile', 'Logout', touchable(page, 'Logout'), appears('textbox', 'Email Adderss'));
+
+    await measure('sign-in', 'Email Adderss', field(page, 'Email Adderss'), focused('textbox', 'Email Adderss'));
+    await measure('sign-in', 'password', field(page, 'password'), focused('textbox', 'password'));
+    await measure('sign-in', 'Show password', touchable(page, 'Show password'), appears('button', 'Hide password'));
+    await measure('sign-in', 'Hide password', touchable(page, 'Hide password'), appears('button', 'Show password'));
+    const remembered = await isOn(page, 'checkbox', 'Remember Me');
+    await measure(
+      'sign-in',
+      'Remember Me',
+      named(page, 'checkbox', 'Remember Me'),
+      state('checkbox', 'Remember Me', 'aria-checked', !remembered),
+    );
+    await field(page, 'Email Adderss').fill(partner.email);
+    await field(page, 'password').fill(partner.password);
+    await measure('sign-in', 'Login', touchable(page, 'Login'), appears('tab', 'Booking'));
+  }
+}
+
+/** Ends a walk early: the caller has what it came for (the page is left where it is). */
+class WalkDone extends Error {}
