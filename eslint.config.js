@@ -40,6 +40,19 @@ const fences = [
   { name: 'expo-image-picker', module: 'platform/picker.ts', use: 'the image picker' },
   { name: 'react-native', importNames: ['Linking'], module: 'platform/links.ts', use: 'openLink' },
   { name: 'react-native', importNames: ['BackHandler'], module: 'platform/exit.ts', use: 'exitApp / onBackButton' },
+  // One element for every tappable control, on every screen.
+  {
+    name: 'react-native',
+    importNames: [
+      'Pressable',
+      'TouchableOpacity',
+      'TouchableHighlight',
+      'TouchableWithoutFeedback',
+      'TouchableNativeFeedback',
+    ],
+    module: 'ui/Tap.tsx',
+    use: 'Tap',
+  },
 ];
 const restricted = (except) =>
   fences
@@ -47,7 +60,7 @@ const restricted = (except) =>
     .map(({ name, importNames, module, use }) => ({
       name,
       ...(importNames ? { importNames } : {}),
-      message: `Use ${use} (src/${module.replace(/\.ts$/, '')}).`,
+      message: `Use ${use} (src/${module.replace(/\.tsx?$/, '')}).`,
     }));
 
 module.exports = defineConfig([

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type App, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
+import { type App, onScreen, openApp, orderCard, resetBackend, signIn, statusChip, touchable } from './harness';
 
 const apps: App[] = [];
 
@@ -26,10 +26,10 @@ async function signedIn(): Promise<App> {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
-const card = (page: Page, id: string) => touchable(page, `Order #${id}`);
+const card = orderCard;
 const offlineLine = (page: Page, what: 'orders' | 'order') =>
   page.getByText(new RegExp(`^Offline — ${what} as of \\d\\d:\\d\\d$`)).first();
-const chipOf = (page: Page, id: string) => card(page, id).getByRole('button').first();
+const chipOf = (page: Page, id: string) => statusChip(card(page, id));
 
 /** Counts the order-history requests the page sends from now on. */
 function historyRequests(page: Page): () => number {
@@ -75,11 +75,7 @@ test('offline, the tabs show the last orders with their age; online again, the l
 
   await context.setOffline(false);
   await offlineLine(page, 'orders').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForFunction(
-    () => document.querySelector('[aria-label="Order #1001"] [role="button"]')?.textContent === 'Accepted',
-    undefined,
-    { timeout: 15_000 },
-  );
+  await chipOf(page, '1001').getByText('Accepted', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
   assert.equal(sent(), 1, 'one request when the connection came back');
   assert.deepEqual(
     app.pageErrors.map((e) => e.message),

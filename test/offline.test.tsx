@@ -213,7 +213,7 @@ describe('an order tab without a connection', () => {
     connectionBack();
     await waitFor(() => expect(screen.queryByText(OFFLINE_ORDERS)).toBeNull());
     expect(sent('order_history.php', 'recent')).toHaveLength(3);
-    const first = screen.getByRole('button', { name: 'Order #1001' });
+    const first = screen.getByRole('button', { name: /^Order ID: #1001\b/ });
     expect(within(first).getByText('Accepted')).toBeOnTheScreen();
   });
 

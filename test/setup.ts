@@ -92,3 +92,11 @@ jest.mock('expo-font', () => ({
 
 // Answers come over real loopback connections; on a loaded machine they can take seconds.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
+
+// A phone as the journeys open one (412 × 915 dp). The preset's own window is 750 wide, which
+// the app would take for a wide window and draw in its phone column.
+{
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const phone = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
+  Dimensions.set({ window: phone, screen: phone });
+}

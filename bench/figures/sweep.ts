@@ -98,10 +98,10 @@ export async function runSweep(
   };
   const untilGone = (l: Locator) => l.waitFor({ state: 'detached', timeout: 10_000 });
   const firstCard = async (not?: string): Promise<string> => {
-    await onScreen(page.getByRole('button', { name: /^Order #/ }).first());
+    await onScreen(page.getByRole('button', { name: /^Order ID: #/ }).first());
     const deadline = Date.now() + 10_000;
     for (;;) {
-      const cards = (await namesOf(page, 'button', 'Order #')).filter((n) => n !== not);
+      const cards = (await namesOf(page, 'button', 'Order ID: #')).filter((n) => n !== not);
       if (cards.length) return cards[0];
       if (Date.now() > deadline) throw new Error('no new order left on the bookings page');
       await page.waitForTimeout(100);

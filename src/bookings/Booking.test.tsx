@@ -123,12 +123,14 @@ function gapAbove(el: ReactTestInstance): number | undefined {
   return undefined;
 }
 
-/** The fill of a card's status chip (the one button inside the card). */
-function chipOf(cardName: string) {
+/** A card by its name, which begins with what it shows first: "Order ID: #<id>". */
+const cardName = (id: string) => new RegExp(`^Order ID: #${id}(,|$)`);
+
+/** The fill of a card's status chip (plain content of the card, which is the one button). */
+function chipOf(cardName: RegExp) {
   const card = screen.getByRole('button', { name: cardName });
-  const [chip] = within(card)
-    .getAllByRole('button')
-    .filter((b) => b !== card);
+  expect(within(card).getAllByRole('button')).toEqual([card]);
+  const chip = within(card).getByTestId('status-chip');
   return {
     chip,
     fill: StyleSheet.flatten(chip.props.style)?.backgroundColor,
@@ -262,7 +264,7 @@ describe('the list states', () => {
     expect(await screen.findByText('#7')).toBeOnTheScreen();
     expect(screen.getByText('99$Earning')).toBeOnTheScreen();
     expect(screen.getByText('#1002')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Order #/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Order ID: #/ })).toHaveLength(2);
   });
 
   it('builds only the first cards of a very long list', async () => {
@@ -270,7 +272,7 @@ describe('the list states', () => {
     mount('Booking');
     fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
     expect(await screen.findByText('#5000')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Order #/ }).length).toBeLessThan(100);
+    expect(screen.getAllByRole('button', { name: /^Order ID: #/ }).length).toBeLessThan(100);
   });
 });
 
@@ -298,7 +300,7 @@ describe('the status chip', () => {
     mount('Booking');
     if (tab === 'Completed') fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
     await screen.findByText('#1');
-    const chip = chipOf('Order #1');
+    const chip = chipOf(cardName('1'));
     expect({ label: chip.label, fill: chip.fill }).toEqual({ label, fill });
   });
 });
@@ -308,7 +310,7 @@ describe('opening an order', () => {
     replies.recent = [order('1001', 'Pending')];
     mount('Booking');
     await screen.findByText('#1001');
-    const { chip, label } = chipOf('Order #1001');
+    const { chip, label } = chipOf(cardName('1001'));
     expect(label).toBe('Pending');
     fireEvent.press(chip);
     await act(() => new Promise((r) => setImmediate(r)));
@@ -335,6 +337,6 @@ describe('opening an order', () => {
 
     release([order('1001', 'Accepted')]);
     await waitFor(() => expect(screen.queryAllByText(/^#/).map((t) => t.props.children)).toEqual(['#1001']));
-    expect(chipOf('Order #1001').label).toBe('Accepted');
+    expect(chipOf(cardName('1001')).label).toBe('Accepted');
   });
 });

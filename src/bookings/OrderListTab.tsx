@@ -98,7 +98,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   let placeholder;
   if (state.kind === 'loading') {
     placeholder = (
-      <View>
+      <View style={styles.centred}>
         <View style={{ height: 0.35 * height }} />
         <CupertinoSpinner radius={20} />
       </View>
@@ -136,5 +136,6 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
   inset: { padding: 12 },
+  centred: { alignItems: 'center' },
   empty: { textAlign: 'center', fontSize: 16, fontWeight: '500' },
 });

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { createContext, useContext, useEffect } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 import { exitApp, onBackButton } from '../platform/exit';
+import { type Size, screenIn } from './phoneColumn';
 import type { RootStackParamList, RouteName } from './routes';
 
 // Our thin layer over React Navigation: the few things screens are allowed to do.
@@ -126,8 +127,7 @@ export function installSystemBack(): () => void {
   return onBackButton(systemBack);
 }
 
-/** The screen size as the navigation framework reports it. */
-export function useScreen(): { width: number; height: number } {
-  const { width, height } = useWindowDimensions();
-  return { width, height };
+/** The size of the screen the app draws on: the window, or the phone column of a wide one. */
+export function useScreen(): Size {
+  return screenIn(useWindowDimensions());
 }

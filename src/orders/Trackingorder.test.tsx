@@ -934,8 +934,8 @@ describe('the reason sheet', () => {
 
 describe('address links', () => {
   it.each([
-    ['store', 'Open store address in maps', 'geo:0,0?q=Shop%204%2C%20MG%20Road%2C%20Pune'],
-    ['customer', 'Open customer address in maps', 'geo:0,0?q=12%20Park%20Street%2C%20Pune'],
+    ['store', 'Shop 4, MG Road, Pune', 'geo:0,0?q=Shop%204%2C%20MG%20Road%2C%20Pune'],
+    ['customer', '12 Park Street, Pune', 'geo:0,0?q=12%20Park%20Street%2C%20Pune'],
   ])('the %s line opens the maps app', async (_name, label, url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await mountLoaded();
@@ -947,14 +947,15 @@ describe('address links', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('an empty address opens nothing, and a failing opener is only logged', async () => {
+  it('an empty address is no link and opens nothing, and a failing opener is only logged', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no maps app'));
     await mountLoaded({ ...baseOrder, store_address: '' });
     open.mockClear();
-    fireEvent.press(screen.getByRole('link', { name: 'Open store address in maps' }));
+    // The one link left is the customer's: the empty store line offers nothing to open.
+    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['12 Park Street, Pune']);
     expect(open).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('link', { name: 'Open customer address in maps' }));
+    fireEvent.press(screen.getByRole('link', { name: '12 Park Street, Pune' }));
     await until(() => expect(lines).toContain('[error] maps link: Error: no maps app'));
     expect(screen.getByText('Payment summary')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import { Image as NetworkImage } from 'expo-image';
 import { type ReactElement, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { type OrderRecord, shown } from '../api/order';
 import { backendRoot } from '../config/settings';
 import { useScreen } from '../navigation/nav';
@@ -9,6 +9,7 @@ import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
 import { Appbutton, VerticalDashes } from '../ui/kit';
+import { Tap } from '../ui/Tap';
 
 // View elements of the order detail screen and its reason sheet. Each is a plain function
 // that takes its parameters in order and returns a new element; the components behind them
@@ -55,8 +56,8 @@ export function priceRow(value: string, color: string, label: string): ReactElem
 }
 
 /**
- * The store and customer addresses joined by a dashed line. A tap on a line with an address
- * runs `onOpen` with it (the screen opens it in the maps app).
+ * The store and customer addresses joined by a dashed line. A line with an address is a link
+ * named by it: a tap runs `onOpen` with it (the screen opens it in the maps app).
  */
 export function orderAddress(
   customerAddress: string | undefined,
@@ -158,16 +159,18 @@ function AddressLine(props: { icon: 'store' | 'customer'; address: string; onOpe
     </>
   );
   const { onOpen, address } = props;
-  if (!onOpen) return <View style={styles.addressLine}>{content}</View>;
+  // No address, nothing to open: the line is no link.
+  if (!onOpen || address === '') return <View style={styles.addressLine}>{content}</View>;
   return (
-    <Pressable
+    // Named by the address it shows; its role says that a tap opens it.
+    <Tap
       style={styles.addressLine}
       accessibilityRole="link"
-      accessibilityLabel={store ? 'Open store address in maps' : 'Open customer address in maps'}
+      accessibilityLabel={address}
       onPress={() => onOpen(address)}
     >
       {content}
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -191,26 +194,24 @@ function TicketButton(props: {
 }) {
   const { width, height } = useScreen();
   return (
-    <Pressable
+    <Tap
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onTap}
-      style={({ pressed }) => [
+      feedback={ticketFeedback}
+      style={[
         styles.ticket,
-        {
-          width: width * props.box.width,
-          height: height * props.box.height,
-          backgroundColor: props.color,
-          opacity: pressed ? 0.8 : 1,
-        },
+        { width: width * props.box.width, height: height * props.box.height, backgroundColor: props.color },
       ]}
     >
       <Text style={styles.ticketLabel} numberOfLines={1} ellipsizeMode="tail">
         {props.label}
       </Text>
-    </Pressable>
+    </Tap>
   );
 }
+
+const ticketFeedback = { pressed: { opacity: 0.8 } };
 
 const styles = StyleSheet.create({
   product: { marginVertical: 4, borderWidth: 1, borderColor: Colors.greycolor, borderRadius: 12, padding: 6 },

@@ -1,3 +1,4 @@
+import type { Holds, SameShape } from '../lib/contract';
 import type { Connectivity } from './connectivityTypes';
 
 // The browser says so itself: its `online` event fires when the connection comes back.
@@ -9,3 +10,5 @@ export const connectivity: Connectivity = {
     return () => window.removeEventListener('online', handler);
   },
 };
+
+export type SameAsPhone = Holds<SameShape<typeof import('./connectivity'), typeof import('./connectivity.web')>>;

@@ -1,3 +1,4 @@
+import type { Holds, SameShape } from '../lib/contract';
 import type { KeptStore } from './keptStoreTypes';
 
 // In the browser: memory only, gone with the page. Nothing reaches localStorage.
@@ -26,3 +27,5 @@ export const keptStore: KeptStore = {
     return [...entries.keys()];
   },
 };
+
+export type SameAsPhone = Holds<SameShape<typeof import('./keptStore'), typeof import('./keptStore.web')>>;

@@ -1,3 +1,4 @@
+import type { Holds, SameShape } from '../lib/contract';
 import type { PushClient, PushOpens } from './pushTypes';
 
 // The browser has no OneSignal client: the stand-in only reports the page's
@@ -35,3 +36,5 @@ export const pushOpens: PushOpens = {
     return () => undefined;
   },
 };
+
+export type SameAsPhone = Holds<SameShape<typeof import('./push'), typeof import('./push.web')>>;

@@ -1,12 +1,14 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import type { HtmlViewProps } from '../ui/HtmlView';
 import { Icons } from '../ui/icons';
+import { Tap } from '../ui/Tap';
+import { targetSlop } from '../ui/tapRules';
 
 // The HTML renderer is a fifth of the app's code and only content pages need it, so it is a
 // separate bundle: the profile page starts loading it, well before a content page opens.
@@ -62,11 +64,17 @@ export function Loream() {
       <View style={{ height: height / 20 }} />
       <View style={styles.row}>
         <View style={{ width: width / 40 }} />
-        <Pressable accessibilityRole="button" accessibilityLabel={title || 'Back'} onPress={back} style={styles.row}>
+        <Tap
+          accessibilityRole="button"
+          accessibilityLabel={title || 'Back'}
+          onPress={back}
+          hitSlop={targetSlop(BACK_ICON, BACK_ICON)}
+          style={styles.row}
+        >
           <Image source={Icons.back} style={styles.backIcon} tintColor={Colors.BlackColor} />
           <View style={{ width: width / 80 }} />
           <Text style={styles.title}>{title}</Text>
-        </Pressable>
+        </Tap>
       </View>
       <View style={{ height: 12 }} />
       <ScrollView style={styles.body}>
@@ -83,10 +91,12 @@ export function Loream() {
   );
 }
 
+const BACK_ICON = 24;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.WhiteColor },
   row: { flexDirection: 'row', alignItems: 'center' },
-  backIcon: { width: 24, height: 24 },
+  backIcon: { width: BACK_ICON, height: BACK_ICON },
   title: { color: Colors.BlackColor, fontSize: 18, fontWeight: '900', fontFamily: Fonts.medium },
   body: { flex: 1 },
 });

@@ -14,6 +14,7 @@ import { Glyph } from '../ui/Glyph';
 import { Assets, Icons } from '../ui/icons';
 import { AppDialog } from '../ui/kit';
 import { Tap } from '../ui/Tap';
+import { targetSlop } from '../ui/tapRules';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
 import { preloadHtmlView } from './Loream';
@@ -134,6 +135,7 @@ export function Profile() {
               accessibilityRole="button"
               accessibilityLabel="Edit profile picture"
               onPress={_openGallery}
+              hitSlop={targetSlop(BADGE, BADGE)}
               style={styles.badge}
             >
               <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
@@ -229,6 +231,8 @@ function editButton(screenWidth: number, onPress: () => void) {
   );
 }
 
+const BADGE = 36;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
   column: { padding: 12, alignItems: 'flex-start' },
@@ -238,9 +242,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -4,
     right: 105,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
     backgroundColor: Colors.lightgrey,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
+import { Tap } from '../ui/Tap';
 
 export interface MenuRowOptions {
   /** Shown at the right end instead of `icon` (the Dark Mode switch). */
@@ -22,17 +23,14 @@ function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
   const control = darkmode !== undefined;
   return (
     <View>
-      <Pressable
+      <Tap
         // A row that holds its own control (the switch) does nothing itself: it stays out of
         // the accessibility tree so that the control is reachable on its own.
-        accessible={!control}
-        focusable={!control}
-        tabIndex={control ? -1 : undefined}
         accessibilityRole={control ? 'none' : 'button'}
         accessibilityLabel={title}
         onPress={onTap}
-        android_ripple={{ color: Colors.lightgrey }}
-        style={({ pressed }) => [styles.row, { height: height / 16 }, pressed ? styles.pressed : null]}
+        feedback={rowFeedback}
+        style={[styles.row, { height: height / 16 }]}
       >
         <View style={{ width: width / 80 }} />
         <Glyph source={image} width={35} height={35} />
@@ -42,7 +40,7 @@ function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
         <View style={styles.flexible} />
         {darkmode ?? (icon ? <Glyph source={icon} width={25} height={25} tint={Colors.BlackColor} /> : null)}
         <View style={styles.endGap} />
-      </Pressable>
+      </Tap>
       <View style={{ height: height * 0.018 }} />
     </View>
   );
@@ -58,9 +56,10 @@ export function profilemenu(
   return <MenuRow image={image} onTap={onTap} title={title} {...options} />;
 }
 
+const rowFeedback = { ripple: { color: Colors.lightgrey }, pressed: { backgroundColor: Colors.lightgrey } };
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor, borderRadius: 10 },
-  pressed: { backgroundColor: Colors.lightgrey },
   pictureGap: { width: 12 },
   title: { fontFamily: Fonts.bold, fontSize: 16, fontWeight: '400', color: Colors.BlackColor },
   flexible: { flex: 1 },

@@ -69,7 +69,7 @@ async function until<T>(check: () => T, limitMs = 15_000): Promise<T> {
   }
 }
 
-const tap = async (name: string) => fireEvent.press(await until(() => screen.getByRole('button', { name })));
+const tap = async (name: string | RegExp) => fireEvent.press(await until(() => screen.getByRole('button', { name })));
 const tapTab = async (name: string) => fireEvent.press(await until(() => screen.getByRole('tab', { name })));
 const toastSeen = (text: string) =>
   until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: text })));
@@ -119,7 +119,7 @@ describe('the canary password', () => {
 
     // Signs in with it, opens an order and the sheet again, which shows it pre-filled.
     await signIn('demo@tovlen.app', CANARY);
-    await tap('Order #1001');
+    await tap(/^Order ID: #1001,/);
     await until(() => screen.getByText('Payment summary'));
     await tap('Back');
     await openEditSheet();
