@@ -1,12 +1,7 @@
-// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
-import { reservedPort } from './backendPort';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { RefreshControl, Text } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { RefreshControl } from 'react-native';
 import {
   forgetKeptOrders,
   keepOrderDetail,
@@ -14,17 +9,22 @@ import {
   keptOrderDetail,
   keptOrderList,
 } from '../src/api/keptOrders';
-import { OFFLINE_MESSAGE, resetTransportNotice } from '../src/api/offline';
+import { OFFLINE_MESSAGE } from '../src/api/offline';
 import { Booking } from '../src/bookings/Booking';
 import { navigationRef } from '../src/navigation/nav';
-import { resetRegistry } from '../src/navigation/registry';
-import { Trackingorder } from '../src/orders/Trackingorder';
 import { flushDeviceStore, save } from '../src/platform/deviceStore';
-import { setLogSink } from '../src/platform/log';
 import { pickImage } from '../src/platform/picker';
 import { Profile } from '../src/profile/Profile';
 import { connectionBack, connectionLost } from './connection';
-import { type LocalServer, type RecordedRequest, sendJson, startLocalServer } from './localServer';
+import {
+  type RecordedRequest,
+  renderScreen,
+  sendJson,
+  serveBackend,
+  standIn,
+  toastSpy as toast,
+  toastTexts as toasts,
+} from './renderScreen';
 
 // The order pages and the partner's actions when the connection goes: a request that gets no
 // usable answer shows the last-known orders with their age, or an error with "Try again"; the
@@ -34,11 +34,8 @@ import { type LocalServer, type RecordedRequest, sendJson, startLocalServer } fr
 jest.mock('../src/platform/picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../src/platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
 
-const toast = Toast.show as jest.Mock;
-
 // ---- A backend whose endpoints can drop the connection -------------------------------------
 
-let server: LocalServer;
 /** Endpoints whose connection is dropped once the request has arrived. */
 const down = new Set<string>();
 const history: Record<'recent' | 'past', unknown[]> = { recent: [], past: [] };
@@ -50,29 +47,18 @@ const done = (msg: string) => ({ ResponseCode: '200', Result: 'true', ResponseMs
 const endpointOf = (req: RecordedRequest) => req.path.replace('/rider_api/', '');
 const kindOf = (req: RecordedRequest) => (req.json() as { type: 'recent' | 'past' }).type;
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startLocalServer(
-    async (req, res, raw) => {
-      if (gate) await gate;
-      const endpoint = endpointOf(req);
-      if (down.has(endpoint)) {
-        raw.socket.destroy();
-        return;
-      }
-      if (endpoint === 'order_history.php')
-        return sendJson(res, { ResponseCode: '200', Result: 'true', OrderHistory: history[kindOf(req)] });
-      if (endpoint === 'order_details.php') return sendJson(res, { ...done('Order details'), OrderDetails: detail });
-      if (endpoint === 'pagelist.php') return sendJson(res, { ...done('Pages'), pagelist: [] });
-      return sendJson(res, done('Done'));
-    },
-    { port: reservedPort },
-  );
-});
-
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
+const server = serveBackend(async (req, res, raw) => {
+  if (gate) await gate;
+  const endpoint = endpointOf(req);
+  if (down.has(endpoint)) {
+    raw.socket.destroy();
+    return;
+  }
+  if (endpoint === 'order_history.php')
+    return sendJson(res, { ResponseCode: '200', Result: 'true', OrderHistory: history[kindOf(req)] });
+  if (endpoint === 'order_details.php') return sendJson(res, { ...done('Order details'), OrderDetails: detail });
+  if (endpoint === 'pagelist.php') return sendJson(res, { ...done('Pages'), pagelist: [] });
+  return sendJson(res, done('Done'));
 });
 
 const PARTNER = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', img: '' };
@@ -80,7 +66,6 @@ const PARTNER = { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobi
 beforeEach(async () => {
   // Answers come from a real server on real timers; the queries wait for what a partner sees.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  resetRegistry();
   server.requests.length = 0;
   down.clear();
   gate = null;
@@ -91,8 +76,6 @@ beforeEach(async () => {
   save('userlogin', PARTNER);
   forgetKeptOrders();
   await flushDeviceStore();
-  toast.mockClear();
-  resetTransportNotice();
 });
 
 afterEach(() => connectionBack());
@@ -134,28 +117,17 @@ function orderDetail(flow: string, status = 'Pending') {
 
 const sent = (endpoint: string, kind?: 'recent' | 'past') =>
   server.requests.filter((r) => endpointOf(r) === endpoint && (!kind || kindOf(r) === kind));
-const toasts = () => toast.mock.calls.map((c) => (c[0] as { text1: unknown }).text1);
 const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 const OFFLINE_ORDERS = /^Offline — orders as of \d\d:\d\d$/;
 const OFFLINE_ORDER = /^Offline — order as of \d\d:\d\d$/;
 
 // ---- Mounting ------------------------------------------------------------------------------
 
-const Stack = createNativeStackNavigator();
-const SignIn = () => <Text>Sign-in screen</Text>;
-
 /** The home shell's page (bookings or profile), optionally with an order screen above it. */
 function mount(page: ComponentType, order?: string) {
-  const routes = [{ name: 'homepage' }, ...(order ? [{ name: 'Trackingorder', params: { orderId: order } }] : [])];
-  render(
-    <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="homepage" component={page} />
-        <Stack.Screen name="Trackingorder" component={Trackingorder} />
-        <Stack.Screen name="LoginScreen" component={SignIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const screens = { homepage: page, LoginScreen: standIn('Sign-in screen') };
+  if (order) renderScreen('Trackingorder', { params: { orderId: order }, below: ['homepage'], screens });
+  else renderScreen('homepage', { screens });
 }
 
 const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));

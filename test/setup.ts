@@ -1,11 +1,7 @@
 // All native-module mocks live here, in one place.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-// Node's own fetch and codecs instead of the preset's stubs.
-const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-for (const [name, value] of Object.entries(node)) {
-  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
-}
+require('./nodeGlobals').installNodeGlobals();
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

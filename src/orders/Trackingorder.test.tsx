@@ -1,59 +1,44 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Linking, Text } from 'react-native';
-import { type LocalServer, type RecordedRequest, send, sendJson, startLocalServer } from '../../test/localServer';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, Linking } from 'react-native';
+import {
+  currentRoute,
+  logLines as lines,
+  type RecordedRequest,
+  renderScreen,
+  routeNames,
+  send,
+  sendJson,
+  serveBackend,
+  standIn,
+  toastSpy as toast,
+  until,
+} from '../../test/renderScreen';
+import { HomeGetDataCont } from '../api/HomeGetDataCont';
 import { forgetKeptOrders } from '../api/keptOrders';
-import { navigationRef, systemBack } from '../navigation/nav';
+import { systemBack } from '../navigation/nav';
 import { find, resetRegistry } from '../navigation/registry';
-import type { RootStackParamList } from '../navigation/routes';
 import { getData, save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
 import { Colors, Fixed } from '../ui/colors';
 import { FRESH_BUTTON_MS } from './flowGuard';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the screen loads after the backend root is set */
 
 // ---- A real backend on the loopback interface --------------------------------------------
 
 type Answer = unknown;
 type Route = (req: RecordedRequest) => Answer | Promise<Answer>;
 
-let server: LocalServer;
 const routes = new Map<string, Route>();
-let Trackingorder: ComponentType;
-let HomeGetDataCont: typeof import('../api/HomeGetDataCont').HomeGetDataCont;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  // Nothing above has read the settings yet, so the screen's modules see this root.
-  process.env.EXPO_PUBLIC_BACKEND_ROOT = server.origin;
-  const settings = require('../config/settings') as typeof import('../config/settings');
-  if (settings.backendRoot !== server.origin) throw new Error('settings were read before the backend root was set');
-  Trackingorder = (require('./Trackingorder') as typeof import('./Trackingorder')).Trackingorder;
-  HomeGetDataCont = (require('../api/HomeGetDataCont') as typeof import('../api/HomeGetDataCont')).HomeGetDataCont;
-  server.handle(async (req, res) => {
-    const route = routes.get(req.path.replace('/rider_api/', ''));
-    const answer = route ? await route(req) : {};
-    if (typeof answer === 'string') send(res, answer, { contentType: 'text/html; charset=utf-8' });
-    else sendJson(res, answer);
-  });
+const server = serveBackend(async (req, res) => {
+  const route = routes.get(req.path.replace('/rider_api/', ''));
+  const answer = route ? await route(req) : {};
+  if (typeof answer === 'string') send(res, answer, { contentType: 'text/html; charset=utf-8' });
+  else sendJson(res, answer);
 });
-
-afterAll(() => server.close());
-
-const toast = require('react-native-toast-message').default.show as jest.Mock;
-let lines: string[] = [];
 
 beforeEach(() => {
   // The sheet's slide stands still unless `until` moves the clock; requests use the real network.
   jest.useFakeTimers({ doNotFake: ['performance'] });
   routes.clear();
   server.requests.length = 0;
-  toast.mockClear();
-  lines = [];
-  setLogSink((line) => lines.push(line));
   save('userlogin', { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', img: '' });
   // Each test starts without last-known orders.
   forgetKeptOrders();
@@ -61,7 +46,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  setLogSink(null);
   jest.restoreAllMocks();
 });
 
@@ -123,26 +107,6 @@ const sent = (endpoint: string) => server.requests.filter((r) => r.path === `/ri
 
 const realTimers = jest.requireActual('timers') as typeof import('timers');
 
-/**
- * Retries `check` until it passes. Answers travel over the real network, so this waits in
- * real time, while moving the fake clock along so that the sheet's slide can finish.
- */
-async function until(check: () => unknown, limitMs = 10_000): Promise<void> {
-  const start = performance.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (performance.now() - start > limitMs) throw e;
-    }
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 2));
-    });
-  }
-}
-
 /** Waits until `count` answers have been decoded by the client, then lets their handlers run. */
 async function answered(count: number) {
   await until(() => expect(lines.filter((l) => l.startsWith('response----- ')).length).toBeGreaterThanOrEqual(count));
@@ -151,33 +115,13 @@ async function answered(count: number) {
 
 // ---- Mounting ----------------------------------------------------------------------------
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function OrderList() {
-  return <Text>Order list</Text>;
-}
-
-function Splash() {
-  return <Text>Splash</Text>;
-}
-
 /** The splash and the order list below the detail screen, so that back works as in the app. */
 function mount(params: { orderId?: unknown } = { orderId: '1001' }) {
-  render(
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={{
-        index: 2,
-        routes: [{ name: 'onbording' }, { name: 'homepage' }, { name: 'Trackingorder', params: params as never }],
-      }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="onbording" component={Splash} />
-        <Stack.Screen name="homepage" component={OrderList} />
-        <Stack.Screen name="Trackingorder" component={Trackingorder} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreen('Trackingorder', {
+    params,
+    below: ['onbording', 'homepage'],
+    screens: { onbording: standIn('Splash'), homepage: standIn('Order list') },
+  });
 }
 
 async function mountLoaded(order: Order = baseOrder, params?: { orderId?: unknown }) {
@@ -187,8 +131,7 @@ async function mountLoaded(order: Order = baseOrder, params?: { orderId?: unknow
 }
 
 const STACK_BELOW = ['onbording', 'homepage'];
-const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const stackNames = routeNames;
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const ACTION_LABELS = ['Reject', 'Confirm Order', 'job Start', 'Job Finish'];
 const actionButtons = () =>
@@ -292,7 +235,7 @@ describe('loading the order', () => {
   ] as [string, unknown, [string, string, number][]][])('flow step %s', async (_name, flow, buttons) => {
     await mountLoaded({ ...baseOrder, order_flow_id: flow });
     expect(actionButtons()).toEqual(buttons.map((b) => b[0]));
-    const { width } = require('react-native').Dimensions.get('window');
+    const { width } = Dimensions.get('window');
     for (const [label, color, fraction] of buttons) {
       expect(screen.getByRole('button', { name: label })).toHaveStyle({
         backgroundColor: color,

@@ -1,9 +1,9 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, type InitialState, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installSystemBack, navigationRef } from '../navigation/nav';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { afterPaint } from '../platform/afterPaint';
 import { logError } from '../platform/log';
 import { pushOpens } from '../platform/push';
@@ -24,11 +24,29 @@ export const preloadScreens = later.preload;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Each route's screen. */
+const appScreens: Record<RouteName, ComponentType> = {
+  onbording: Onbording,
+  BoardingPage,
+  LoginScreen,
+  homepage: Homepage,
+  Trackingorder,
+  Loream,
+};
+
+export interface RootProps {
+  /** Tests only: stand-ins for some routes (they may read any route's params); the others keep the app's screens. */
+  screens?: Partial<Record<RouteName, ComponentType<any>>>;
+  /** Tests only: the route stack to open with, in place of the splash alone. */
+  initialState?: InitialState;
+}
+
 // Light theme always, whatever the device's dark-mode setting.
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
 
 /** The root component: the navigation container with the splash as home. */
-export function BoardingScreen() {
+export function BoardingScreen({ screens, initialState }: RootProps = {}) {
+  const screen = { ...appScreens, ...screens };
   useEffect(() => installSystemBack(), []);
   // A tapped new-order notification opens that order (once the push client is initialised).
   useEffect(() => openOrdersFromNotifications(pushOpens), []);
@@ -45,14 +63,19 @@ export function BoardingScreen() {
   return (
     <SafeAreaProvider>
       <ErrorBoundary>
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ enabled: false }}
+          initialState={initialState}
+        >
           <Stack.Navigator initialRouteName="onbording" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="onbording" component={Onbording} />
-            <Stack.Screen name="BoardingPage" component={BoardingPage} />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="homepage" component={Homepage} />
-            <Stack.Screen name="Trackingorder" component={Trackingorder} />
-            <Stack.Screen name="Loream" component={Loream} />
+            <Stack.Screen name="onbording" component={screen.onbording} />
+            <Stack.Screen name="BoardingPage" component={screen.BoardingPage} />
+            <Stack.Screen name="LoginScreen" component={screen.LoginScreen} />
+            <Stack.Screen name="homepage" component={screen.homepage} />
+            <Stack.Screen name="Trackingorder" component={screen.Trackingorder} />
+            <Stack.Screen name="Loream" component={screen.Loream} />
           </Stack.Navigator>
         </NavigationContainer>
       </ErrorBoundary>

@@ -52,6 +52,8 @@ describe('screens in a bundle of their own', () => {
 
   it('a bundle that cannot be loaded reaches the error boundary, and "Start again" loads afresh', async () => {
     const { load, attempts, Screen } = controlledBundle();
+    // React reports the error it hands to the boundary on the console as well; the log line is ours.
+    const quiet = jest.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     render(
       <ErrorBoundary>
         <Screen />
@@ -65,5 +67,6 @@ describe('screens in a bundle of their own', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => attempts[1].resolve({ Screen: Loaded }));
     expect(screen.getByText('loaded screen')).toBeOnTheScreen();
+    quiet.mockRestore();
   });
 });

@@ -1,76 +1,37 @@
-// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
-import { reservedPort } from '../../test/backendPort';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { clickListeners, tapNotification } from '../../test/notifications';
-import { type LocalServer, sendJson, startLocalServer } from '../../test/localServer';
+import { renderScreen, sendJson, serveBackend, settle, routeNames as stack, until } from '../../test/renderScreen';
 import { oneSignalAppId } from '../config/settings';
-import { navigationRef } from '../navigation/nav';
-import { resetRegistry } from '../navigation/registry';
 import { setSelectedIndex } from '../navigation/selectedIndex';
 import { openDeviceStore } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
 // The lint resolver picks the browser file for both; they are different modules.
 // eslint-disable-next-line import/no-duplicates
 import { pushClient } from '../platform/push';
 // eslint-disable-next-line import/no-duplicates
 import { pushOpens as browserOpens } from '../platform/push.web';
-import { BoardingScreen } from './BoardingScreen';
 import { orderIdOf } from './orderNotification';
 
 // A tapped new-order notification, as OneSignal's client reports it to the app's click
 // listener, against the app from its start: the splash routes, then the order opens over the
 // home shell for a signed-in partner, and nothing opens for anyone else.
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startLocalServer(
-    (req, res) => {
-      const endpoint = req.path.replace('/rider_api/', '');
-      if (endpoint === 'order_history.php')
-        return sendJson(res, { ResponseCode: '200', OrderHistory: [{ id: '1001', status: 'Pending' }] });
-      if (endpoint === 'order_details.php') {
-        const { order_id } = req.json() as { order_id: string };
-        return sendJson(res, {
-          ResponseCode: '200',
-          Result: 'true',
-          ResponseMsg: 'Order details',
-          OrderDetails: { status: 'Pending', order_flow_id: '3', store_address: `Store of ${order_id}` },
-        });
-      }
-      return sendJson(res, {});
-    },
-    { port: reservedPort },
-  );
-});
-
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
-});
-
-const realTimers = jest.requireActual('timers') as typeof import('timers');
-
-/** Retries `check` while the fake clock moves on and real answers arrive. */
-async function until(check: () => unknown, limitMs = 10_000): Promise<void> {
-  const start = performance.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (performance.now() - start > limitMs) throw e;
-    }
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 2));
+const server = serveBackend((req, res) => {
+  const endpoint = req.path.replace('/rider_api/', '');
+  if (endpoint === 'order_history.php')
+    return sendJson(res, { ResponseCode: '200', OrderHistory: [{ id: '1001', status: 'Pending' }] });
+  if (endpoint === 'order_details.php') {
+    const { order_id } = req.json() as { order_id: string };
+    return sendJson(res, {
+      ResponseCode: '200',
+      Result: 'true',
+      ResponseMsg: 'Order details',
+      OrderDetails: { status: 'Pending', order_flow_id: '3', store_address: `Store of ${order_id}` },
     });
   }
-}
+  return sendJson(res, {});
+});
 
-const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const orderRequests = () => server.requests.filter((r) => r.path.endsWith('/order_details.php'));
 const historyRequests = () => server.requests.filter((r) => r.path.endsWith('/order_history.php'));
 
@@ -78,7 +39,7 @@ async function start(entries: Record<string, unknown>) {
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
   await openDeviceStore();
-  render(<BoardingScreen />);
+  renderScreen('onbording');
 }
 
 const SIGNED_IN = { Firstuser: true, Remember: true, userlogin: { id: '17', title: 'Arjun Mehta' } };
@@ -86,7 +47,6 @@ const SIGNED_IN = { Firstuser: true, Remember: true, userlogin: { id: '17', titl
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
   server.requests.length = 0;
-  resetRegistry();
   setSelectedIndex(0);
 });
 
@@ -140,7 +100,7 @@ describe('a tapped new-order notification', () => {
     tapNotification({ order_id: '1002' });
     await until(() => expect(stack()).toEqual(['onbording', next]));
     tapNotification({ order_id: '1002' });
-    await act(() => new Promise((r) => realTimers.setTimeout(r, 100)));
+    await settle(100);
     expect(stack()).toEqual(['onbording', next]);
     expect(orderRequests()).toHaveLength(0);
   });
@@ -150,7 +110,7 @@ describe('a tapped new-order notification', () => {
     await until(() => expect(historyRequests()).toHaveLength(1));
     for (const data of [undefined, {}, { orderId: '1002' }, { order_id: '' }, { order_id: { id: 1 } }])
       tapNotification(data);
-    await act(() => new Promise((r) => realTimers.setTimeout(r, 100)));
+    await settle(100);
     expect(stack()).toEqual(['onbording', 'homepage']);
   });
 });

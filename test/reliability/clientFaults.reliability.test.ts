@@ -1,13 +1,12 @@
-// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
-import { reservedPort } from '../backendPort';
 import Toast from 'react-native-toast-message';
 import { dataPost } from '../../src/api/ApiWrapper';
-import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
 import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
+import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
 import { setLogSink } from '../../src/platform/log';
 import { imageupload } from '../../src/profile/profileRequests';
-import { CHARSET_ENVELOPE, type Fault, type FaultServer, startFaultServer } from '../faultServer';
+import { startFaultBackend } from '../backend';
+import { CHARSET_ENVELOPE, type Fault, type FaultServer } from '../faultServer';
 import { deviceTools, watchUnhandled } from './device';
 
 // The three ways the app posts (dataPost, the order history, the picture upload) against a
@@ -25,7 +24,7 @@ const lines: string[] = [];
 
 beforeAll(async () => {
   setLogSink((line) => lines.push(line));
-  faults = await startFaultServer({ port: reservedPort });
+  faults = await startFaultBackend();
 });
 
 afterAll(async () => {

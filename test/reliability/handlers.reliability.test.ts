@@ -1,6 +1,3 @@
-// First: it points the app's backend settings at a free port before any app module loads.
-import '../backendPort';
-
 import * as fc from 'fast-check';
 import Toast from 'react-native-toast-message';
 import { dataPost } from '../../src/api/ApiWrapper';
