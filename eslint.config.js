@@ -36,6 +36,7 @@ const fences = [
   { name: '@react-native-async-storage/async-storage', module: 'platform/deviceStore.ts', use: 'the device store' },
   { name: 'expo-secure-store', module: 'platform/credentials.ts', use: 'the credential storage' },
   { name: 'react-native-onesignal', module: 'platform/push.ts', use: 'the push service' },
+  { name: '@react-native-community/netinfo', module: 'platform/connectivity.ts', use: 'connectivity' },
   { name: 'expo-image-picker', module: 'platform/picker.ts', use: 'the image picker' },
   { name: 'react-native', importNames: ['Linking'], module: 'platform/links.ts', use: 'openLink' },
   { name: 'react-native', importNames: ['BackHandler'], module: 'platform/exit.ts', use: 'exitApp / onBackButton' },

@@ -6,6 +6,7 @@
 // pages, signs out and signs in again.
 import type { Locator, Page } from 'playwright-core';
 import { field, onScreen, touchable } from '../../e2e/harness';
+import { FRESH_BUTTON_MS } from '../../src/orders/flowGuard';
 import { type Phone, settle, type TapHooks, type TapTimes, tapAndWatch, type WatchSpec } from '../browser';
 import { plan } from '../config';
 import type { BenchPartner } from '../data';
@@ -162,7 +163,10 @@ export async function runSweep(
     const accepted = await firstCard(rejected);
     await measure('bookings', 'an order card', touchable(page, accepted), appears('button', 'Back'));
     await measure('order', 'Confirm Order', touchable(page, 'Confirm Order'), appears('button', 'job Start'));
+    // A flow button that has just replaced another takes no tap in its first half second.
+    await page.waitForTimeout(FRESH_BUTTON_MS + 100);
     await measure('order', 'job Start', touchable(page, 'job Start'), appears('button', 'Job Finish'));
+    await page.waitForTimeout(FRESH_BUTTON_MS + 100);
     await measure('order', 'Job Finish', touchable(page, 'Job Finish'), gone('button', 'Back'));
 
     // ---- profile page, its edit sheet, menu rows, content pages and the delete dialog

@@ -98,12 +98,14 @@ describe('the answer', () => {
     },
     { name: '"201"', reply: json({ ResponseCode: '201', OrderHistory: records }), result: [] },
     { name: 'the number 200', reply: json({ ResponseCode: 200, OrderHistory: records }), result: [] },
-    { name: 'a JSON list instead of an envelope', reply: json(records), result: [] },
+    // No usable answer is a failure, never "no orders".
+    { name: 'a JSON list instead of an envelope', reply: json(records), result: { failed: true } },
+    { name: 'an empty object', reply: json({}), result: { failed: true } },
     {
       name: 'an HTML error page',
       reply: (_q, res) =>
         send(res, '<html><body>502 Bad Gateway</body></html>', { status: 502, contentType: 'text/html' }),
-      result: [],
+      result: { failed: true },
     },
     {
       name: 'an envelope under an error status still counts',
@@ -117,11 +119,11 @@ describe('the answer', () => {
     expect(live.lines.filter((l) => !l.startsWith('[debug] Api ------ : '))).toEqual([]);
   });
 
-  it('gives an empty list when nothing listens', async () => {
+  it('gives a failure, not an empty list, when nothing listens', async () => {
     await server.offline();
     try {
       live.save('userlogin', { id: '17' });
-      await expect(new live.Controller().getOrderListApi('past')).resolves.toEqual([]);
+      await expect(new live.Controller().getOrderListApi('past')).resolves.toEqual({ failed: true });
     } finally {
       await server.online();
     }

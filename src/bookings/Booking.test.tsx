@@ -17,6 +17,7 @@ jest.mock('../platform/push', () => ({
     initialize: jest.fn(),
     requestPermission: jest.fn(async () => false),
   },
+  pushOpens: { onNotificationOpened: () => () => undefined },
 }));
 
 const push = pushClient as { [K in keyof PushClient]: jest.Mock };

@@ -19,6 +19,7 @@ import {
 } from '../../test/reliability/hostile';
 import { renderScreen, send, serveBackend, silenceAppLog, standIn, toastSpy as toast } from '../../test/renderScreen';
 import * as api from '../api/ApiWrapper';
+import { forgetKeptOrders } from '../api/keptOrders';
 import { navigationRef } from '../navigation/nav';
 import { flushDeviceStore, save } from '../platform/deviceStore';
 
@@ -185,7 +186,8 @@ async function property(
   body: (c: AnswerCase, value: unknown) => Promise<void>,
 ) {
   let count = 0;
-  const writes = device.writes();
+  const written = device.written().length;
+  const before = await device.snapshot();
   await fc.assert(
     fc.asyncProperty(arb, async (c) => {
       count++;
@@ -199,21 +201,37 @@ async function property(
     options(runs),
   );
   expect(count).toBe(runs);
-  // The detail screen stores nothing, whatever it is told.
-  expect(device.writes()).toBe(writes);
+  // The detail screen stores nothing but the last-known orders, whatever it is told.
+  await flushDeviceStore();
+  expect(
+    device
+      .written()
+      .slice(written)
+      .every(([key]) => key.startsWith('kept.')),
+  ).toBe(true);
+  const own = (disk: Record<string, string | null>) =>
+    Object.fromEntries(Object.entries(disk).filter(([key]) => !key.startsWith('kept.')));
+  expect(own((await device.snapshot()).disk)).toEqual(own(before.disk));
 }
 
 // ---- Properties -----------------------------------------------------------------------------
 
 describe(`the order detail screen against hostile answers (seed ${SEED})`, () => {
-  it('150 first loads: spinner for no answer, the record for a success, a message otherwise', async () => {
+  it('150 first loads: the error state for no answer, the record for a success, a message otherwise', async () => {
+    // Whether an earlier case left a last-known record of the order.
+    let kept = false;
+    forgetKeptOrders();
     await property(150, detailAnswers, async (c, value) => {
       replies.set('order_details.php', c.text);
       await openOrder();
       const details = isObject(value) ? value.OrderDetails : undefined;
       expect(route()).toBe('Trackingorder');
       if (!looksAtIt(value)) {
-        expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+        // The last-known record under the offline line, or with none the error state.
+        expect(screen.queryByLabelText('Loading')).toBeNull();
+        expect(screen.queryByText('Payment summary') !== null).toBe(kept);
+        expect(screen.queryByText(/^Offline — order as of /) !== null).toBe(kept);
+        expect(screen.queryByText('Could not load this order.') !== null).toBe(!kept);
         expect(toast).not.toHaveBeenCalled();
       } else {
         expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -221,6 +239,7 @@ describe(`the order detail screen against hostile answers (seed ${SEED})`, () =>
         expect(screen.queryByText('Payment summary') !== null).toBe(drawn);
         expect(buttons()).toEqual(drawn ? actionsOf(details.order_flow_id) : []);
         expect(toastTexts()).toEqual(succeeded(value) ? [] : messageOf(value));
+        if (drawn) kept = true;
       }
       screen.unmount();
     });

@@ -14,6 +14,7 @@ import {
   until,
 } from '../../test/renderScreen';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
+import { forgetKeptOrders } from '../api/keptOrders';
 import { systemBack } from '../navigation/nav';
 import { find, resetRegistry } from '../navigation/registry';
 import { getData, save } from '../platform/deviceStore';
@@ -39,6 +40,8 @@ beforeEach(() => {
   routes.clear();
   server.requests.length = 0;
   save('userlogin', { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', img: '' });
+  // Each test starts without last-known orders.
+  forgetKeptOrders();
 });
 
 afterEach(() => {
@@ -312,7 +315,7 @@ describe('loading the order', () => {
     ['a list', [1]],
     ['a JSON text', 'not an object'],
     ['the number 200 as code', { ResponseCode: 200, Result: 'true', ResponseMsg: 'x', OrderDetails: baseOrder }],
-  ])('on %s the first load keeps its spinner and shows no toast', async (_name, answer) => {
+  ])('on %s the first load ends in the error state and shows no toast', async (_name, answer) => {
     const numeric = typeof answer === 'object' && !Array.isArray(answer) && 'ResponseCode' in answer;
     routes.set('order_details.php', () => (typeof answer === 'string' ? JSON.stringify(answer) : answer));
     mount();
@@ -322,8 +325,11 @@ describe('loading the order', () => {
       expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'x' }));
       expect(screen.queryByLabelText('Loading')).toBeNull();
     } else {
+      // No usable answer: not an endless spinner, but the error state with a way to ask again.
       expect(toast).not.toHaveBeenCalled();
-      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText('Could not load this order.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     }
     expect(screen.queryByText('Payment summary')).toBeNull();
   });

@@ -1,6 +1,10 @@
-import type { ReactElement } from 'react';
+import { Image as NetworkImage } from 'expo-image';
+import { type ReactElement, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type OrderRecord, shown } from '../api/order';
+import { backendRoot } from '../config/settings';
 import { useScreen } from '../navigation/nav';
+import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
@@ -11,7 +15,22 @@ import { Tap } from '../ui/Tap';
 
 // View elements of the order detail screen and its reason sheet. Each is a plain function
 // that takes its parameters in order and returns a new element; the components behind them
-// only exist to read the screen size.
+// only exist to read the screen size (and, for a product row, its picture's shape).
+
+/** The row of one product line. */
+export function orderDetailslist(lines: OrderRecord[], index: number): ReactElement {
+  return <ProductRow line={lines[index] ?? {}} />;
+}
+
+/** The body while the order loads. */
+export function OrderSpinner() {
+  const { height } = useScreen();
+  return (
+    <View style={{ paddingTop: height * 0.36, alignItems: 'center' }}>
+      <CupertinoSpinner radius={20} />
+    </View>
+  );
+}
 
 /** The order heading with the status pill. */
 export function orderDetail(color: string, dateLine: string, onTap: () => void, statusText: string): ReactElement {
@@ -66,6 +85,42 @@ export function ticketbutton(
 /** The outline of a text input. */
 export function myinputborder(color: string): ViewStyle {
   return { borderRadius: 10, borderWidth: 1, borderColor: color };
+}
+
+function ProductRow({ line }: { line: OrderRecord }) {
+  const { width, height } = useScreen();
+  // The picture fills the box's height: a wide one is cut at the sides, a tall one leaves them blank.
+  const [tall, setTall] = useState(false);
+  return (
+    <View style={styles.product}>
+      <View style={styles.productInner}>
+        <NetworkImage
+          testID="product-image"
+          // decorative: the service's name is written beside it
+          accessibilityLabel=""
+          source={{ uri: backendRoot + shown(line.Product_image) }}
+          style={styles.productImage}
+          contentFit={tall ? 'contain' : 'cover'}
+          onLoad={(e) => setTall(e.source.height > e.source.width)}
+        />
+        <View style={styles.start}>
+          <View style={{ height: height * 0.001 }} />
+          <FitText style={[styles.productName, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
+            {shown(line.Product_name)}
+          </FitText>
+          <View style={{ height: height * 0.008 }} />
+          <Text style={[styles.productKind, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
+            Control Service
+          </Text>
+        </View>
+        <View>
+          <FitText style={styles.discount}>{`${shown(line.Product_discount)}%Off`}</FitText>
+          <View style={{ height: height * 0.016 }} />
+          <FitText style={styles.price}>{`$${shown(line.Product_price)}`}</FitText>
+        </View>
+      </View>
+    </View>
+  );
 }
 
 function OrderDetailView(props: { color: string; dateLine: string; onTap: () => void; statusText: string }) {
@@ -161,6 +216,13 @@ function TicketButton(props: {
 const ticketFeedback = { pressed: { opacity: 0.8 } };
 
 const styles = StyleSheet.create({
+  product: { marginVertical: 4, borderWidth: 1, borderColor: Colors.greycolor, borderRadius: 12, padding: 6 },
+  productInner: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  productImage: { width: 55, height: 55, borderRadius: 12 },
+  productName: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.BlackColor },
+  productKind: { fontFamily: Fonts.medium, fontSize: 14, color: Colors.Greycolor },
+  discount: { fontFamily: Fonts.medium, fontSize: 13, color: Colors.greentext },
+  price: { fontFamily: Fonts.bold, fontSize: 14, color: Colors.BlackColor },
   spaceBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   // shrinks, so that an unusually long value wraps instead of running off the screen
   start: { alignItems: 'flex-start', flexShrink: 1 },

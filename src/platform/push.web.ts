@@ -1,5 +1,5 @@
 import type { Holds, SameShape } from '../lib/contract';
-import type { PushClient } from './pushTypes';
+import type { PushClient, PushOpens } from './pushTypes';
 
 // The browser has no OneSignal client: the stand-in only reports the page's
 // notification permission, asking once when the browser has not decided yet. It never throws.
@@ -27,6 +27,13 @@ export const pushClient: PushClient = {
     } catch {
       return false;
     }
+  },
+};
+
+// No notifications reach the page, so none is ever tapped.
+export const pushOpens: PushOpens = {
+  onNotificationOpened() {
+    return () => undefined;
   },
 };
 

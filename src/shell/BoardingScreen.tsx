@@ -6,11 +6,13 @@ import { installSystemBack, navigationRef } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { afterPaint } from '../platform/afterPaint';
 import { logError } from '../platform/log';
+import { pushOpens } from '../platform/push';
 import { AppToast } from '../ui/AppToast';
 import { loadFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreens } from './lazyScreens';
 import { onbording as Onbording } from './onbording';
+import { openOrdersFromNotifications } from './orderNotification';
 
 const later = lazyScreens(() => import('./afterSplash'));
 const BoardingPage = later.screen((m) => m.BoardingPage);
@@ -46,6 +48,8 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '
 export function BoardingScreen({ screens, initialState }: RootProps = {}) {
   const screen = { ...appScreens, ...screens };
   useEffect(() => installSystemBack(), []);
+  // A tapped new-order notification opens that order (once the push client is initialised).
+  useEffect(() => openOrdersFromNotifications(pushOpens), []);
   // The splash needs neither the fonts nor the later screens: both load once it is painted,
   // well within its three seconds.
   useEffect(

@@ -75,7 +75,8 @@ const clients: Client[] = [
     name: 'the order history',
     endpoint: 'order_history.php',
     call: () => new HomeGetDataCont().getOrderListApi('recent'),
-    nothing: [],
+    // a failure, which the tabs never show as "no orders"
+    nothing: { failed: true },
   },
   {
     name: 'the picture upload',
@@ -128,6 +129,8 @@ describe('network faults at the client', () => {
 
     expect(faults.requests).toEqual([client.endpoint]);
     if (outcome === 'charset-answer' && client.name === 'dataPost') expect(result).toEqual(CHARSET_ENVELOPE);
+    // a readable refusal is the server's word that there is nothing to list
+    else if (outcome === 'charset-answer' && client.name === 'the order history') expect(result).toEqual([]);
     else expect(result).toEqual(client.nothing);
     const shown =
       client.name === 'the picture upload' && outcome === 'charset-answer' ? [CHARSET_ENVELOPE.ResponseMsg] : [];

@@ -100,7 +100,12 @@ afterEach(() => expect(unhandled.reasons).toEqual([]));
 
 const clients = [
   { name: 'dataPost', call: () => dataPost('pagelist.php', {}), nothing: undefined },
-  { name: 'the order history', call: () => new HomeGetDataCont().getOrderListApi('recent'), nothing: [] },
+  {
+    name: 'the order history',
+    call: () => new HomeGetDataCont().getOrderListApi('recent'),
+    // a failure, which the tabs never show as "no orders"
+    nothing: { failed: true },
+  },
   { name: 'the picture upload', call: () => imageupload('iVBORw0KGgo='), nothing: undefined },
 ];
 

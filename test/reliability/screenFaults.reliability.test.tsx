@@ -135,7 +135,7 @@ describe.each(FAULTS)('%s', (fault) => {
     await unchanged(before, writes);
   });
 
-  it('current orders tab: the empty list', async () => {
+  it('current orders tab: the error state (a readable refusal: the empty list)', async () => {
     faults.set('order_history.php', fault);
     const lists = jest.spyOn(HomeGetDataCont.prototype, 'getOrderListApi');
     mount('homepage', undefined, Currentorder);
@@ -153,13 +153,16 @@ describe.each(FAULTS)('%s', (fault) => {
     );
 
     expect(faults.requests).toEqual(['order_history.php']);
-    expect(screen.getByText('Order  Not Found!!!')).toBeOnTheScreen();
+    // No usable answer never reads as "no orders"; a refusal the client can read is the server's word.
+    const refused = fault === 'unknown-charset';
+    expect(screen.queryByText('Order  Not Found!!!') !== null).toBe(refused);
+    expect(screen.queryByText('Could not load your orders.') !== null).toBe(!refused);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(toastTexts()).toEqual(expectedToasts(fault));
     await unchanged(before, writes);
   });
 
-  it('order detail, first load: the spinner stays (a readable refusal ends it with its message)', async () => {
+  it('order detail, first load: the error state (a readable refusal ends it with its message)', async () => {
     faults.set('order_details.php', fault);
     const posts = jest.spyOn(api, 'dataPost');
     mount('Trackingorder', { orderId: '1001' });
@@ -174,7 +177,8 @@ describe.each(FAULTS)('%s', (fault) => {
 
     expect(faults.requests).toEqual(['order_details.php']);
     const refused = fault === 'unknown-charset';
-    expect(screen.queryByLabelText('Loading') !== null).toBe(!refused);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('Could not load this order.') !== null).toBe(!refused);
     expect(screen.queryByText('Payment summary')).toBeNull();
     for (const action of ['Reject', 'Confirm Order', 'job Start', 'Job Finish'])
       expect(screen.queryByRole('button', { name: action })).toBeNull();
