@@ -22,8 +22,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       adaptiveIcon: { foregroundImage: './assets/AppIcon.png', backgroundColor: '#FFFFFF' },
       // The system photo picker needs no storage or media permission; the libraries' own requests are removed.
+      // netinfo asks for the Wi-Fi state only for Wi-Fi details (name, strength) the app never reads,
+      // and checks for it before each use: whether the phone is online needs only the network state.
       permissions: [],
       blockedPermissions: [
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -36,9 +36,23 @@ const fences = [
   { name: '@react-native-async-storage/async-storage', module: 'platform/deviceStore.ts', use: 'the device store' },
   { name: 'expo-secure-store', module: 'platform/credentials.ts', use: 'the credential storage' },
   { name: 'react-native-onesignal', module: 'platform/push.ts', use: 'the push service' },
+  { name: '@react-native-community/netinfo', module: 'platform/connectivity.ts', use: 'connectivity' },
   { name: 'expo-image-picker', module: 'platform/picker.ts', use: 'the image picker' },
   { name: 'react-native', importNames: ['Linking'], module: 'platform/links.ts', use: 'openLink' },
   { name: 'react-native', importNames: ['BackHandler'], module: 'platform/exit.ts', use: 'exitApp / onBackButton' },
+  // One element for every tappable control, on every screen.
+  {
+    name: 'react-native',
+    importNames: [
+      'Pressable',
+      'TouchableOpacity',
+      'TouchableHighlight',
+      'TouchableWithoutFeedback',
+      'TouchableNativeFeedback',
+    ],
+    module: 'ui/Tap.tsx',
+    use: 'Tap',
+  },
 ];
 const restricted = (except) =>
   fences
@@ -46,7 +60,7 @@ const restricted = (except) =>
     .map(({ name, importNames, module, use }) => ({
       name,
       ...(importNames ? { importNames } : {}),
-      message: `Use ${use} (src/${module.replace(/\.ts$/, '')}).`,
+      message: `Use ${use} (src/${module.replace(/\.tsx?$/, '')}).`,
     }));
 
 module.exports = defineConfig([

@@ -5,6 +5,10 @@ module.exports = {
   // Screens talk to real local servers; a busy machine must not turn slowness into failures.
   testTimeout: 60_000,
   maxWorkers: '50%',
+  // Each file loads the whole app afresh, and a worker's heap grows file by file. A worker that
+  // has grown past this is replaced before its next file: a worker this large takes longer than
+  // Jest's half second to exit when the run ends ("failed to exit gracefully").
+  workerIdleMemoryLimit: '512MB',
   testMatch: ['<rootDir>/{src,test}/**/*.test.{ts,tsx}'],
   moduleNameMapper: {
     '^firebase/app$': '<rootDir>/node_modules/firebase/app/dist/index.cjs.js',

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { writeWebCopies } from '../scripts/webCopies';
 import { ROOT } from './config';
 
 const expoCli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -55,9 +56,12 @@ export async function exportBundle(
     child.stderr.on('data', keep);
     const code = await new Promise<number>((done, fail) => {
       child.once('error', fail);
-      child.once('exit', (c, signal) => done(c ?? (signal ? 128 : 1)));
+      // 'close': after the output is read to its end, so a failure's log is whole
+      child.once('close', (c, signal) => done(c ?? (signal ? 128 : 1)));
     });
     if (code !== 0) throw new Error(`${platform} export failed (exit ${code}):\n${log}`);
+    // Served as the backend serves any web export: with its compressed and WebP copies.
+    if (platform === 'web') await writeWebCopies(outDir);
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }

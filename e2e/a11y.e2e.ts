@@ -1,6 +1,6 @@
 // Accessibility of every screen in the browser build: axe-core finds no serious or critical
-// violation beyond the few allowances below, and every element a partner can tap or focus has a
-// role and a name a screen reader can announce. Each screen is reached the way a partner reaches
+// violation but the palette's fixed contrast (the one allowance below), and every element a
+// partner can tap or focus has a role and a name a screen reader can announce. Each screen is reached the way a partner reaches
 // it (./tour); the counts per screen are printed at the end.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -41,24 +41,6 @@ const ALLOWANCES: Allowance[] = [
       const bg = data?.bgColor?.toLowerCase() ?? '';
       return (DESIGN_COLOURS.has(fg) || fg === THEME_PRIMARY) && DESIGN_COLOURS.has(bg);
     },
-  },
-  {
-    // The card is one button; its status chip is a button of its own that does nothing. Moving it
-    // out of the card, or naming the card by all its text, changes what the order journeys and
-    // the card tests find the card by.
-    rule: 'nested-interactive',
-    why: 'status chip inside the order card',
-    applies: (n) => /^<button aria-label="Order #/.test(n.html),
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    why: 'order card named "Order #id"',
-    applies: (n) => /^<button aria-label="Order #/.test(n.html),
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    why: 'address link named by what it does, not by the address it shows',
-    applies: (n) => /^<div aria-label="Open (store|customer) address in maps" role="link"/.test(n.html),
   },
 ];
 

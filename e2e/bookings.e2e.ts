@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { type App, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
+import { type App, onScreen, openApp, orderCard, resetBackend, signIn, statusChip } from './harness';
 
 const GREEN = 'rgb(0, 210, 97)';
 const ORANGE = 'rgb(255, 153, 51)';
@@ -37,7 +37,7 @@ after(async () => {
 });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
-const card = (page: Page, id: string) => touchable(page, `Order #${id}`);
+const card = orderCard;
 
 /** A horizontal finger swipe across the lower part of the list. */
 async function swipe(page: Page, direction: 'left' | 'right') {
@@ -67,8 +67,9 @@ async function expectCards(page: Page, shown: typeof current, absent: typeof cur
     // The list scrolls: later cards start below the fold.
     await card(page, id).scrollIntoViewIfNeeded();
     const box = await onScreen(card(page, id));
-    const chip = box.getByRole('button', { name: status, exact: true });
-    await chip.waitFor({ state: 'visible' });
+    // The chip is what the card shows, not a control of its own.
+    const chip = statusChip(box);
+    await chip.getByText(status, { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await chipFill(chip), fill, `chip of order ${id}`);
     assert.ok((await box.textContent())?.includes(`#${id}`), `order ${id} shows its id`);
   }
@@ -135,6 +136,40 @@ test('the demo partner sees his open orders first, then his past ones', async ()
   );
 });
 
+/** The centre of the visible loading spinner, once one shows. */
+async function spinnerCentre(page: Page): Promise<{ x: number; y: number }> {
+  const spinner = await onScreen(page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true }).first());
+  const box = await spinner.boundingBox();
+  assert.ok(box, 'the spinner has a box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('a list that is loading shows its spinner in the middle, as the order screen does', async () => {
+  const { page } = demo;
+  const middle = (page.viewportSize() ?? { width: 412 }).width / 2;
+  const slow = async (route: { continue(): Promise<void> }) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  };
+  await page.route('**/rider_api/order_history.php', slow);
+  await page.route('**/rider_api/order_details.php', slow);
+  try {
+    await (await onScreen(tab(page, 'Current Order'))).tap();
+    const list = await spinnerCentre(page);
+    await demo.shot('bookings-loading');
+    await (await onScreen(card(page, '1001'))).tap();
+    const order = await spinnerCentre(page);
+    assert.ok(Math.abs(list.x - middle) < 1.5, `list spinner at x ${list.x}, middle ${middle}`);
+    assert.ok(Math.abs(order.x - middle) < 1.5, `order spinner at x ${order.x}, middle ${middle}`);
+    await onScreen(page.getByText('Payment summary', { exact: true }).first());
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().tap();
+    await onScreen(card(page, '1001'));
+  } finally {
+    // lets the answers still held back go on first
+    await page.unrouteAll({ behavior: 'wait' });
+  }
+});
+
 test('a partner without orders sees the empty state on both tabs', async () => {
   empty = await openApp();
   const { page } = empty;
@@ -145,7 +180,7 @@ test('a partner without orders sees the empty state on both tabs', async () => {
     const notice = await onScreen(page.getByText('Order  Not Found!!!', { exact: true }).first());
     // Text matching collapses blanks, so check that both are really there.
     assert.equal(await notice.textContent(), 'Order  Not Found!!!');
-    assert.equal(await page.getByRole('button', { name: /^Order #/ }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: /^Order ID: #/ }).count(), 0);
   }
   await empty.shot('bookings-empty');
 });

@@ -7,7 +7,17 @@ import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { leakForms, leaksIn } from '../test/reliability/leaks';
-import { type App, backendPartners, field, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
+import {
+  type App,
+  backendPartners,
+  field,
+  onScreen,
+  openApp,
+  orderCard,
+  resetBackend,
+  signIn,
+  touchable,
+} from './harness';
 
 const DEMO = { email: 'demo@tovlen.app', password: 'demo1234' };
 const CANARY = `Cn4ry-${randomBytes(9).toString('base64url')}`;
@@ -124,9 +134,9 @@ test('the canary password is found nowhere the page keeps or prints', async () =
   // Every screen: both tabs, an order with its reason sheet, the profile, the edit sheet,
   // a content page and the delete dialog.
   await (await onScreen(tab(page, 'Completed'))).tap();
-  await onScreen(touchable(page, 'Order #1005'));
+  await onScreen(orderCard(page, '1005'));
   await (await onScreen(tab(page, 'Current Order'))).tap();
-  await (await onScreen(touchable(page, 'Order #1001'))).tap();
+  await (await onScreen(orderCard(page, '1001'))).tap();
   await onScreen(page.getByText('Payment summary', { exact: true }).first());
   await (await onScreen(touchable(page, 'Reject'))).tap();
   await onScreen(touchable(page, 'Confirm'));

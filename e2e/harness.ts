@@ -57,6 +57,8 @@ export interface App {
 export interface OpenOptions {
   /** Path below the base address to open first (default "/"). */
   path?: string;
+  /** A window of another size than the phone's (a desktop browser's, say); still a touch screen. */
+  viewport?: { width: number; height: number };
 }
 
 /** Headless Debian chromium with the flags that keep it quiet on a closed network. */
@@ -82,7 +84,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const root = baseUrl();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext(PHONE_CONTEXT);
+    const context = await browser.newContext(
+      options.viewport ? { ...PHONE_CONTEXT, viewport: options.viewport, isMobile: false } : PHONE_CONTEXT,
+    );
     const page = await context.newPage();
     const consoleLines: string[] = [];
     const pageErrors: Error[] = [];
@@ -175,6 +179,20 @@ export function touchable(page: Page, name: string): Locator {
     .or(page.getByRole('tab', { name, exact: true }))
     .or(page.getByRole('link', { name, exact: true }))
     .first();
+}
+
+/**
+ * An order card of the bookings page. A card is one button named by all it shows, beginning
+ * with its heading: "Order ID: #1001 Pending <store address> …" (the browser names it from its
+ * text; on the phone the same words are its label, "Order ID: #1001, Pending, …").
+ */
+export function orderCard(page: Page, id: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^Order ID: #${id}\\b`) }).first();
+}
+
+/** The status chip of an order card: plain content of the card, not a control. */
+export function statusChip(card: Locator): Locator {
+  return card.getByTestId('status-chip');
 }
 
 /** A text field by its label (aria-label, placeholder or the floating label's text). */

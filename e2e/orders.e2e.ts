@@ -3,7 +3,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { type App, backendOrders, field, onScreen, openApp, resetBackend, signIn, touchable } from './harness';
+import {
+  type App,
+  backendOrders,
+  field,
+  onScreen,
+  openApp,
+  orderCard,
+  resetBackend,
+  signIn,
+  statusChip,
+  touchable,
+} from './harness';
 
 let app: App;
 
@@ -18,7 +29,7 @@ after(async () => {
 });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
-const card = (page: Page, id: string) => touchable(page, `Order #${id}`);
+const card = orderCard;
 const summary = (page: Page) => page.getByText('Payment summary', { exact: true }).first();
 
 /** Opens an order from the current list and waits for its record. */
@@ -102,7 +113,7 @@ test('a new order is accepted, started and finished, and lands in the completed 
 
   await (await onScreen(tab(page, 'Completed'))).tap();
   const done = await onScreen(card(page, '1001'));
-  await onScreen(done.getByRole('button', { name: 'Completed', exact: true }));
+  await onScreen(statusChip(done).getByText('Completed', { exact: true }));
   await app.shot('orders-1001-completed-list');
 
   const stored = (await backendOrders()).find((o) => String(o.id) === '1001');

@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { baseUrl, launchChromium, onScreen, PHONE_CONTEXT, resetBackend, signIn, touchable } from './harness';
+import {
+  baseUrl,
+  launchChromium,
+  onScreen,
+  orderCard,
+  PHONE_CONTEXT,
+  resetBackend,
+  signIn,
+  touchable,
+} from './harness';
 
 interface Violation {
   directive: string;
@@ -98,7 +107,7 @@ test('it starts, signs in and shows every picture with no violation and no conso
   await touchable(page, 'About Us').tap();
 
   await touchable(page, 'Booking').tap();
-  await (await onScreen(touchable(page, 'Order #1001'))).tap();
+  await (await onScreen(orderCard(page, '1001'))).tap();
   await onScreen(page.getByText('Payment summary', { exact: true }).first());
   // the product's picture comes from the backend's own folders
   assert.ok(

@@ -2,7 +2,7 @@
 // app from where the previous one left it to the next screen. Used by the accessibility journey
 // and the screenshot script. Start it on a fresh page of a freshly reset backend.
 import type { Page } from 'playwright-core';
-import { field, onScreen, signIn, touchable } from './harness';
+import { field, onScreen, orderCard, signIn, touchable } from './harness';
 
 export interface Stop {
   /** file-name friendly */
@@ -20,7 +20,7 @@ const summary = (page: Page) => page.getByText('Payment summary', { exact: true 
 
 async function openOrder(page: Page, id: string) {
   await (await onScreen(tab(page, 'Current Order'))).tap();
-  const card = touchable(page, `Order #${id}`);
+  const card = orderCard(page, id);
   await card.scrollIntoViewIfNeeded();
   await (await onScreen(card)).tap();
   await onScreen(summary(page));
@@ -86,7 +86,7 @@ export const tour: Stop[] = [
     settleMs: 3000,
     reach: async (page) => {
       await signIn(page, DEMO.email, DEMO.password);
-      await onScreen(touchable(page, 'Order #1001'));
+      await onScreen(orderCard(page, '1001'));
     },
   },
   {
@@ -95,7 +95,7 @@ export const tour: Stop[] = [
     settleMs: 600,
     reach: async (page) => {
       await (await onScreen(tab(page, 'Completed'))).tap();
-      await onScreen(touchable(page, 'Order #1005'));
+      await onScreen(orderCard(page, '1005'));
     },
   },
   {

@@ -85,9 +85,7 @@ const monochrome: Record<string, { name: string; style?: Style; stroke?: number 
   chevronRight: { name: 'chevron-right', stroke: 2.25 },
   dotsVertical: { name: 'dots-vertical', stroke: 2.5 },
   photoError: { name: 'photo-off' },
-  close: { name: 'x' },
   check: { name: 'check' },
-  camera: { name: 'camera' },
 };
 
 function makeGlyphs(): void {

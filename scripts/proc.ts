@@ -81,11 +81,12 @@ export interface Backend {
 
 /**
  * Starts the reference backend and resolves once it reports its address.
- * Its output is passed through so a failing request can be read in the log.
+ * Its output is passed through so a failing request can be read in the log; `quiet` drops its
+ * standard output (the banner and the request log) and keeps its errors.
  */
 export function startBackend(
   env: NodeJS.ProcessEnv,
-  { entry = 'server/src/main.ts', timeoutMs = 30_000 } = {},
+  { entry = 'server/src/main.ts', timeoutMs = 30_000, quiet = false } = {},
 ): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: ROOT,
@@ -116,14 +117,14 @@ export function startBackend(
       () => settle(new Error(`backend did not report "Backend listening" within ${timeoutMs / 1000} s`)),
       timeoutMs,
     );
-    const watch = (chunk: Buffer, sink: NodeJS.WriteStream) => {
-      sink.write(chunk);
+    const watch = (chunk: Buffer, sink: NodeJS.WriteStream | null) => {
+      sink?.write(chunk);
       if (settled) return;
       seen = (seen + chunk.toString('utf8')).slice(-4096);
       const m = /Backend listening on (http:\/\/\S+)/.exec(seen);
       if (m) settle(null, m[1].replace(/\/$/, ''));
     };
-    child.stdout!.on('data', (c: Buffer) => watch(c, process.stdout));
+    child.stdout!.on('data', (c: Buffer) => watch(c, quiet ? null : process.stdout));
     child.stderr!.on('data', (c: Buffer) => watch(c, process.stderr));
     child.once('error', (e) => settle(e));
     child.once('exit', (code, signal) =>

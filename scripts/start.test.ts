@@ -48,7 +48,8 @@ function runScript(script: string, settings: Record<string, string>): Promise<Ou
     child.stderr.on('data', (c: Buffer) => (output += c));
     const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
     child.once('error', fail);
-    child.once('exit', (code) => {
+    // 'close', not 'exit': the last of the output may still be on its way when the process ends.
+    child.once('close', (code) => {
       clearTimeout(timer);
       done({ code, output });
     });

@@ -2,7 +2,7 @@
 // about charsets and lengths, or sends pages instead of JSON. Each endpoint gets either a
 // JSON value (answered normally) or one of the faults below; anything unset answers {}.
 //
-//   const faults = await startFaultServer({ port: reservedPort });
+//   const faults = await startFaultBackend();   // test/backend.ts: on the test file's backend port
 //   faults.set('partner_login.php', 'reset-mid-body');
 //   faults.set('pagelist.php', { ResponseCode: '200', pagelist: [] });
 //

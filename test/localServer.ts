@@ -1,25 +1,14 @@
 // A real HTTP server on the loopback interface for tests of code that talks to the backend.
 //
-// Two ways to point the app at it (the settings module reads process.env once, on first import):
+// The app already points at a port of the test file's own (test/env.js); start the server there
+// with `serveBackend(handler)` or `startBackend(handler)` from test/backend.ts. A server on a
+// port of its own (`startLocalServer(handler)`) suits code that is handed the address itself.
 //
-// 1. A reserved port, for screen tests and most others: make test/backendPort the FIRST import
-//    of the test file, import the app normally, and start the server on that port:
-//
-//      import { reservedPort } from '../../test/backendPort';
-//      import { dataPost } from '../api/ApiWrapper';
-//      import { sendJson, startLocalServer } from '../../test/localServer';
-//      const server = await startLocalServer((req, res) => sendJson(res, { ResponseCode: '200' }), { port: reservedPort });
-//
-// 2. `loadWithBackend(origin, load)`, when one file needs several backend roots (e.g. a closed
-//    port from `closedOrigin()`): it sets EXPO_PUBLIC_BACKEND_ROOT, resets Jest's module registry
-//    and runs your `require` calls. Require EVERYTHING whose state you share with the code under
-//    test (the log sink, the toast mock, the device store) inside `load`: modules imported at the
-//    top of the file belong to the old registry and are different instances.
-//
-// Either way: `server.requests` records every request (path, headers in order, body), and
+// `server.requests` records every request (path, headers in order, body), and
 // `server.handle(next)` swaps the answer for the following requests. Close it in afterAll.
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { installNodeGlobals } from './nodeGlobals';
 
 export interface RecordedRequest {
   method: string;
@@ -130,16 +119,13 @@ export async function closedOrigin(): Promise<string> {
 /**
  * Points the app's settings at `backendRoot` and loads fresh modules with `load`.
  * Resets Jest's module registry: later `require`s in the same file share the new instances.
+ * @deprecated Every test file has its own backend port (test/backend.ts): start the server there,
+ * and `offline()` it for a backend that refuses connections.
  */
 export function loadWithBackend<T>(backendRoot: string, load: () => T): T {
   process.env.EXPO_PUBLIC_BACKEND_ROOT = backendRoot;
   jest.resetModules();
   const loaded = load();
-  // Loading `expo` afresh (expo-image and others import it) installs its own fetch on the
-  // global; put Node's back so requests still reach the local server.
-  const node = (globalThis as unknown as { __node?: Record<string, unknown> }).__node ?? {};
-  for (const [name, value] of Object.entries(node)) {
-    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
-  }
+  installNodeGlobals();
   return loaded;
 }

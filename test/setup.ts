@@ -1,11 +1,7 @@
 // All native-module mocks live here, in one place.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-// Node's own fetch and codecs instead of the preset's stubs.
-const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-for (const [name, value] of Object.entries(node)) {
-  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
-}
+require('./nodeGlobals').installNodeGlobals();
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -28,15 +24,54 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The push client throws at import outside a device.
-jest.mock('react-native-onesignal', () => ({
-  LogLevel: { Verbose: 6 },
-  OneSignal: {
-    Debug: { setLogLevel: jest.fn() },
-    initialize: jest.fn(),
-    Notifications: { requestPermission: jest.fn(async () => true) },
-  },
-}));
+// The push client throws at import outside a device. Its listeners are kept, so a test can
+// tap a notification the way the client reports it (test/notifications.ts).
+jest.mock('react-native-onesignal', () => {
+  const listeners = new Map<string, Set<(event: unknown) => void>>();
+  return {
+    LogLevel: { Verbose: 6 },
+    __listeners: listeners,
+    OneSignal: {
+      Debug: { setLogLevel: jest.fn() },
+      initialize: jest.fn(),
+      Notifications: {
+        requestPermission: jest.fn(async () => true),
+        addEventListener: jest.fn((event: string, listener: (e: unknown) => void) => {
+          if (!listeners.has(event)) listeners.set(event, new Set());
+          listeners.get(event)?.add(listener);
+        }),
+        removeEventListener: jest.fn((event: string, listener: (e: unknown) => void) => {
+          listeners.get(event)?.delete(listener);
+        }),
+      },
+    },
+  };
+});
+
+// The platform's connection reports, as netinfo gives them: the current state to each new
+// listener, then every change. Tests change it through test/connection.ts.
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<(state: unknown) => void>();
+  let state: Record<string, unknown> = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
+  const NetInfo = {
+    addEventListener: jest.fn((listener: (s: unknown) => void) => {
+      listeners.add(listener);
+      listener(state);
+      return () => {
+        listeners.delete(listener);
+      };
+    }),
+    fetch: jest.fn(async () => state),
+  };
+  return {
+    __esModule: true,
+    default: NetInfo,
+    __report(next: Record<string, unknown>) {
+      state = { ...state, ...next };
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+});
 
 jest.mock('react-native-toast-message', () => {
   const React = require('react');
@@ -53,3 +88,11 @@ jest.mock('expo-font', () => ({
 
 // Answers come over real loopback connections; on a loaded machine they can take seconds.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
+
+// A phone as the journeys open one (412 × 915 dp). The preset's own window is 750 wide, which
+// the app would take for a wide window and draw in its phone column.
+{
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const phone = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
+  Dimensions.set({ window: phone, screen: phone });
+}

@@ -40,7 +40,9 @@ async function measure(side: Side): Promise<void> {
   const t = await tapAndWatch(page, tab(page, 'Completed'), {
     kind: 'role',
     role: 'button',
-    name: `Order #${side.firstId}`,
+    // a card is named by its text, which begins "Order ID: #<id> "
+    name: `Order ID: #${side.firstId} `,
+    prefix: true,
   });
   const answer = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/order_history.php'));

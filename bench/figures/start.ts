@@ -31,7 +31,7 @@ export const FLOOR_TEXT = (taps: number) => `Tapped ${taps} times`;
 
 const INTRO: WatchSpec = { kind: 'role', role: 'button', name: 'Continue' };
 const SIGN_IN: WatchSpec = { kind: 'role', role: 'button', name: 'Login' };
-const FIRST_CARD: WatchSpec = { kind: 'role', role: 'button', name: 'Order #', prefix: true };
+const FIRST_CARD: WatchSpec = { kind: 'role', role: 'button', name: 'Order ID: #', prefix: true };
 const FLOOR_PAINT: WatchSpec = { kind: 'text', text: FLOOR_TEXT(0) };
 
 export interface ColdStart {

@@ -6,6 +6,7 @@
 // pages, signs out and signs in again.
 import type { Locator, Page } from 'playwright-core';
 import { field, onScreen, touchable } from '../../e2e/harness';
+import { FRESH_BUTTON_MS } from '../../src/orders/flowGuard';
 import { type Phone, settle, type TapHooks, type TapTimes, tapAndWatch, type WatchSpec } from '../browser';
 import { plan } from '../config';
 import type { BenchPartner } from '../data';
@@ -98,10 +99,10 @@ export async function runSweep(
   };
   const untilGone = (l: Locator) => l.waitFor({ state: 'detached', timeout: 10_000 });
   const firstCard = async (not?: string): Promise<string> => {
-    await onScreen(page.getByRole('button', { name: /^Order #/ }).first());
+    await onScreen(page.getByRole('button', { name: /^Order ID: #/ }).first());
     const deadline = Date.now() + 10_000;
     for (;;) {
-      const cards = (await namesOf(page, 'button', 'Order #')).filter((n) => n !== not);
+      const cards = (await namesOf(page, 'button', 'Order ID: #')).filter((n) => n !== not);
       if (cards.length) return cards[0];
       if (Date.now() > deadline) throw new Error('no new order left on the bookings page');
       await page.waitForTimeout(100);
@@ -162,7 +163,10 @@ export async function runSweep(
     const accepted = await firstCard(rejected);
     await measure('bookings', 'an order card', touchable(page, accepted), appears('button', 'Back'));
     await measure('order', 'Confirm Order', touchable(page, 'Confirm Order'), appears('button', 'job Start'));
+    // A flow button that has just replaced another takes no tap in its first half second.
+    await page.waitForTimeout(FRESH_BUTTON_MS + 100);
     await measure('order', 'job Start', touchable(page, 'job Start'), appears('button', 'Job Finish'));
+    await page.waitForTimeout(FRESH_BUTTON_MS + 100);
     await measure('order', 'Job Finish', touchable(page, 'Job Finish'), gone('button', 'Back'));
 
     // ---- profile page, its edit sheet, menu rows, content pages and the delete dialog

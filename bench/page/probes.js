@@ -71,6 +71,16 @@
     return null;
   };
   const squash = (s) => (s || '').replace(/\s+/g, ' ').trim();
+  // A name from content: the texts of the element's own visible parts, its boxes apart (an
+  // order card is named so: "Order ID: #1001 Pending …").
+  const contentText = (el) => {
+    let text = '';
+    for (const node of el.childNodes) {
+      if (node.nodeType === 3) text += node.data;
+      else if (node.nodeType === 1 && node.getAttribute('aria-hidden') !== 'true') text += ` ${contentText(node)} `;
+    }
+    return text;
+  };
   const nameOf = (el) => {
     const by = el.getAttribute('aria-labelledby');
     if (by) {
@@ -88,7 +98,7 @@
       const labels = el.labels ? [...el.labels].map((l) => l.textContent).join(' ') : '';
       return squash(labels) || squash(el.getAttribute('placeholder')) || squash(el.getAttribute('title'));
     }
-    return squash(el.textContent);
+    return squash(contentText(el));
   };
   const exposed = (el) => {
     for (let n = el; n && n !== document.documentElement; n = n.parentElement) {

@@ -1,13 +1,21 @@
 // Hostile requests: SQL and file-path payloads in the request members and paths the other tests
-// leave out, and bodies or requests that are too large, cut short or malformed. Each is refused
-// with an envelope (or by the HTTP layer), changes nothing, and the server keeps answering.
+// leave out, bodies or requests that are too large, cut short or malformed, posts from other web
+// pages, floods, slow senders and a kill in mid-upload. Each is refused with an envelope (or by
+// the HTTP layer), changes nothing, and the server keeps answering.
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, watch } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { dirname } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
-import { assertEnvelope, DEMO_LOGIN, startBackend, type TestBackend } from '../test/helpers';
+import { assertEnvelope, DEMO_LOGIN, send, startBackend, type TestBackend } from '../test/helpers';
+
+// The first bytes of a PNG: enough for the server to take the rest as a picture.
+const pngHead = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let api: TestBackend;
 let dataDir: string;
@@ -167,7 +175,7 @@ describe('paths that aim elsewhere', () => {
       const before = await snapshot();
       const body = JSON.stringify(DEMO_LOGIN);
       const answer = await raw(
-        `${method} ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${method === 'POST' ? body.length : 0}\r\nConnection: close\r\n\r\n${method === 'POST' ? body : ''}`,
+        `${method} ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${method === 'POST' ? body.length : 0}\r\nConnection: close\r\n\r\n${method === 'POST' ? body : ''}`,
       );
       assert.match(answer, /^HTTP\/1\.1 (400|404) /);
       assert.doesNotMatch(answer, /partnerdata|"name"|scrypt|SQLite format/);
@@ -244,7 +252,7 @@ describe('oversized, cut short and malformed requests', () => {
 
   test('a body shorter than its declared length, then a closed connection: no crash', async () => {
     const answer = await raw(
-      'POST /rider_api/make_decision.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"oid": "1001", "sta',
+      'POST /rider_api/make_decision.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"oid": "1001", "sta',
     );
     // The HTTP layer may say 400 as the socket closes; no handler ran, so no envelope either.
     assert.match(answer, /^(HTTP\/1\.1 400 Bad Request\r\n[^{]*)?$/);
@@ -265,22 +273,22 @@ describe('oversized, cut short and malformed requests', () => {
     ['not HTTP at all', 'HELLO SERVER\r\n\r\n', /^HTTP\/1\.1 400 /],
     [
       'a broken chunk size',
-      'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n{}\r\n0\r\n\r\n',
+      'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n{}\r\n0\r\n\r\n',
       /^HTTP\/1\.1 400 /,
     ],
     [
       'both a length and chunks',
-      'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+      'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: localhost\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
       /^HTTP\/1\.1 400 /,
     ],
     [
       'headers over 16 KB',
-      `POST /rider_api/pagelist.php HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\nContent-Length: 2\r\n\r\n{}`,
+      `POST /rider_api/pagelist.php HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(20_000)}\r\nContent-Length: 2\r\n\r\n{}`,
       /^HTTP\/1\.1 431 /,
     ],
     [
       'a control character in the path',
-      'POST /rider_api/page\x01list.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}',
+      'POST /rider_api/page\x01list.php HTTP/1.1\r\nHost: localhost\r\nContent-Length: 2\r\n\r\n{}',
       /^HTTP\/1\.1 400 /,
     ],
   ];
@@ -292,4 +300,327 @@ describe('oversized, cut short and malformed requests', () => {
       await stillAnswers();
     });
   }
+});
+
+describe('another web page in the partner’s browser', () => {
+  // What any page open in the browser can make it send to a backend on this machine without asking:
+  // a form post (text/plain, URL-encoded or multipart) or a no-cors fetch, named by its own origin.
+  const forms: [string, string, string][] = [
+    ['make_decision.php', 'text/plain', '{"oid": "1001", "status": "1", "comment_reject": "0", "x": "="}'],
+    ['make_decision.php', 'application/x-www-form-urlencoded', '{"oid": "1002", "status": "2", "comment_reject": "x"}'],
+    ['job_start.php', 'multipart/form-data; boundary=b', '{"oid": "1003", "rider_id": "17"}'],
+    ['delete_account.php', 'text/plain', '{"uid": "17"}'],
+    ['', 'text/plain', '{"uid": "18"}'],
+    ['profile_edit.php', 'text/plain', '{"title": "Owned", "mobile": "", "password": "owned-pw", "pid": "17"}'],
+  ];
+  for (const [endpoint, type, body] of forms) {
+    test(`a ${type} form post to /rider_api/${endpoint} from another site changes nothing`, async () => {
+      const before = await snapshot();
+      const sent: Record<string, string>[] = [
+        { Origin: 'https://evil.example', 'Content-Type': type },
+        { 'Content-Type': type },
+      ];
+      for (const headers of sent) {
+        const answer = await send(api.url, `/rider_api/${endpoint}`, { headers, body });
+        assert.equal(answer.status, headers.Origin ? 403 : 415);
+        assertEnvelope(answer.json);
+        assert.equal(answer.json.Result, 'false');
+      }
+      assert.deepEqual(await snapshot(), before);
+    });
+  }
+
+  test('a page whose name was rebound to 127.0.0.1 cannot read a sign-in answer or the test paths', async () => {
+    // after the rebinding the page is same-origin with itself: its Origin matches its Host
+    const host = `rebind.evil.example:${new URL(api.url).port}`;
+    for (const [method, path, body] of [
+      ['POST', '/rider_api/partner_login.php', JSON.stringify(DEMO_LOGIN)],
+      ['POST', '/rider_api/order_history.php', '{"rider_id": "17", "type": "recent"}'],
+      ['GET', '/__test/partners', undefined],
+      ['POST', '/__test/reset', undefined],
+    ] as const) {
+      const answer = await send(api.url, path, {
+        method,
+        headers: { Host: host, Origin: `http://${host}`, 'Content-Type': 'application/json' },
+        body,
+      });
+      assert.equal(answer.status, 421, path);
+      assertEnvelope(answer.json);
+      assert.doesNotMatch(answer.text, /demo1234|demo@tovlen\.app|OrderHistory/);
+    }
+  });
+});
+
+describe('floods', () => {
+  // What one request may hold its process for. A real block comes back every time; a pause of the
+  // machine (another test's load, a garbage collection) does not, so the work gets three tries.
+  const HOLD_MS = 100;
+
+  /** Runs `work` until the longest time this process's event loop was held stays under HOLD_MS, at most three times. */
+  async function longestStall<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
+    let best: { result: T; ms: number } | undefined;
+    for (let run = 0; run < 3 && !(best && best.ms < HOLD_MS); run++) {
+      const histogram = monitorEventLoopDelay({ resolution: 5 });
+      histogram.enable();
+      try {
+        const result = await work();
+        const ms = histogram.max / 1e6;
+        if (!best || ms < best.ms) best = { result, ms };
+      } finally {
+        histogram.disable();
+      }
+    }
+    return best!;
+  }
+
+  const bigBodies: [string, () => string, RegExp][] = [
+    [
+      '18 MB of nested arrays',
+      () => `{"pid": "17", "img": ${'['.repeat(9_000_000)}${']'.repeat(9_000_000)}}`,
+      /nested/,
+    ],
+    ['2.4 million keys', () => `{${'"key":1,'.repeat(2_400_000)}"pid": "17"}`, /too many members/],
+    ['a list of 9 million zeros', () => `[${'0,'.repeat(9_000_000)}0]`, /too many members/],
+  ];
+  for (const [name, make, message] of bigBodies) {
+    test(`${name} is refused without holding up the process; a sign-in beside it goes through`, async (t) => {
+      // made and encoded before the watch: only the server's work is watched
+      const body = Buffer.from(make());
+      const { result, ms } = await longestStall(() =>
+        Promise.all([
+          send(api.url, '/rider_api/pro_image.php', { headers: { 'Content-Type': 'application/json' }, body }),
+          api.post('partner_login.php', DEMO_LOGIN),
+        ]),
+      );
+      const [refused, signIn] = result;
+      t.diagnostic(`event loop held at most ${ms.toFixed(1)} ms`);
+      assert.ok(ms < HOLD_MS, `the event loop was held for ${ms.toFixed(0)} ms`);
+      assert.equal(refused.status, 400);
+      assertEnvelope(refused.json);
+      assert.match(refused.json.ResponseMsg, message);
+      assert.equal(signIn.status, 200);
+    });
+  }
+
+  test('a 15 MB picture is taken without holding up the process', async (t) => {
+    const picture = Buffer.concat([pngHead, randomBytes(14_900_000)]);
+    const body = Buffer.from(JSON.stringify({ pid: '17', img: picture.toString('base64') }));
+    const { result, ms } = await longestStall(() =>
+      send(api.url, '/rider_api/pro_image.php', { headers: { 'Content-Type': 'application/json' }, body }),
+    );
+    assert.equal(result.json.ResponseCode, '200');
+    t.diagnostic(`event loop held at most ${ms.toFixed(1)} ms`);
+    assert.ok(ms < HOLD_MS, `the event loop was held for ${ms.toFixed(0)} ms`);
+    assert.ok(Buffer.from(await (await api.get(result.json.partnerdata.img)).arrayBuffer()).equals(picture));
+    await api.reset();
+  });
+
+  test('300 guesses at once at one password: ten are tried, the rest wait', async () => {
+    const flooded = await startBackend();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          send(flooded.url, '/rider_api/partner_login.php', {
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email: DEMO_LOGIN.email, password: `guess-${i}` }),
+            localAddress: `127.0.3.${1 + (i % 200)}`,
+          }),
+        ),
+      );
+      const count = (status: number) => answers.filter((a) => a.status === status).length;
+      assert.deepEqual([count(401), count(429)], [10, 290]);
+      assert.equal((await flooded.post('partner_login.php', DEMO_LOGIN)).status, 429);
+    } finally {
+      await flooded.close();
+    }
+  });
+
+  test('300 guesses at once from one address at many accounts: about a hundred are tried', async (t) => {
+    const flooded = await startBackend();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          send(flooded.url, '/rider_api/partner_login.php', {
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email: `someone${i}@tovlen.app`, password: 'Password1' }),
+            localAddress: '127.0.4.1',
+          }),
+        ),
+      );
+      const tried = answers.filter((a) => a.status === 401).length;
+      t.diagnostic(`${tried} of 300 guesses tried`);
+      assert.ok(tried >= 100 && tried <= 110, `${tried} guesses were tried`);
+      assert.equal(answers.filter((a) => a.status === 429).length, 300 - tried);
+      // from elsewhere the partner still signs in
+      assert.equal((await flooded.post('partner_login.php', DEMO_LOGIN)).status, 200);
+    } finally {
+      await flooded.close();
+    }
+  });
+
+  test('a sign-in flood from 300 addresses does not hold up pictures being served and stored', async (t) => {
+    const flooded = await startBackend();
+    try {
+      const png = pngHead;
+      const stored = (await flooded.post('pro_image.php', { pid: '17', img: png.toString('base64') })).json.partnerdata
+        .img;
+      let done = 0;
+      const flood = Array.from({ length: 300 }, (_, i) =>
+        send(flooded.url, '/rider_api/partner_login.php', {
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: `flood${i}@tovlen.app`, password: 'guess' }),
+          localAddress: `127.0.5.${1 + (i % 250)}`,
+        }).then((a) => {
+          done++;
+          return a.status;
+        }),
+      );
+      const file = await flooded.get(stored);
+      assert.equal(file.status, 200);
+      await file.arrayBuffer();
+      const servedAfter = done;
+      const upload = await flooded.post('pro_image.php', { pid: '18', img: png.toString('base64') });
+      assert.equal(upload.json.ResponseCode, '200');
+      const storedAfter = done;
+      t.diagnostic(`picture served after ${servedAfter}, upload stored after ${storedAfter} of 300 sign-ins`);
+      assert.ok(servedAfter < 150, `the picture was served after ${servedAfter} of 300 sign-ins`);
+      assert.ok(storedAfter < 150, `the upload was stored after ${storedAfter} of 300 sign-ins`);
+      assert.deepEqual(new Set(await Promise.all(flood)), new Set([401]));
+    } finally {
+      await flooded.close();
+    }
+  });
+
+  test('ten 20 MB uploads at once: two are decoded, the others refused at once with 503', async () => {
+    const picture = Buffer.concat([pngHead, Buffer.alloc(14_900_000, 1)]).toString('base64');
+    const body = JSON.stringify({ pid: '17', img: picture });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => api.post('pro_image.php', body)));
+    const codes = answers.map((a) => a.json?.ResponseCode);
+    for (const a of answers) assertEnvelope(a.json);
+    assert.ok(codes.filter((c) => c === '200').length >= 2, codes.join(' '));
+    assert.ok(codes.filter((c) => c === '503').length >= 5, codes.join(' '));
+    assert.deepEqual(
+      codes.filter((c) => c !== '200' && c !== '503'),
+      [],
+    );
+    await stillAnswers();
+    await api.reset();
+  });
+});
+
+describe('slow clients', () => {
+  /** Sends `head` at once, then `rest` one byte every 5 s; resolves when the server closes. */
+  function dribble(head: string, rest: string) {
+    return new Promise<{ answer: string; sent: number }>((resolve) => {
+      const url = new URL(api.url);
+      const socket = connect(Number(url.port), url.hostname);
+      let answer = '';
+      let sent = 0;
+      socket.write(head);
+      const drip = () => {
+        if (sent < rest.length && socket.writable) socket.write(rest[sent++]);
+      };
+      drip();
+      const timer = setInterval(drip, 5000);
+      socket.on('data', (c) => (answer += c.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, sent });
+      });
+    });
+  }
+
+  test('headers or a body at one byte per 5 s are cut off within seconds (default settings)', {
+    timeout: 60_000,
+  }, async () => {
+    const body = '{"oid": "1001", "status": "1", "comment_reject": "0"}';
+    const [headers, slowBody] = await Promise.all([
+      dribble('', 'POST /rider_api/make_decision.php HTTP/1.1\r\nHost: localhost\r\n\r\n'),
+      dribble(
+        `POST /rider_api/make_decision.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        body,
+      ),
+    ]);
+    assert.ok(headers.sent < 10 && slowBody.sent < 10, `${headers.sent} and ${slowBody.sent} bytes were taken`);
+    assert.match(slowBody.answer, /^HTTP\/1\.1 408 /);
+    assert.equal((await api.order('1001')).status, 'Pending');
+    await stillAnswers();
+  });
+});
+
+describe('text that is not valid Unicode', () => {
+  test('two different passwords cannot both sign in to one account', async () => {
+    await api.reset();
+    // each lone half of a pair used to be stored and hashed as U+FFFD
+    const set = await api.post(
+      'profile_edit.php',
+      '{"title": "Arjun Mehta", "mobile": "", "password": "secret-\\ud800", "pid": "17"}',
+    );
+    assert.equal(set.status, 400);
+    assertEnvelope(set.json);
+    for (const other of ['secret-\\udbff', 'secret-\\udfff', 'secret-\ufffd']) {
+      const answer = await api.post('partner_login.php', `{"email": "demo@tovlen.app", "password": "${other}"}`);
+      assert.equal(answer.json.Result, 'false', other);
+    }
+    await stillAnswers();
+  });
+});
+
+describe('kill -9 during an upload', () => {
+  test('the picture it was writing is removed at the next start', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovlen-kill-'));
+    const main = join(__dirname, '..', 'src', 'main.ts');
+    const start = () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', main], {
+        // one process: the one killed is the one writing the picture
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DB_PATH: join(dir, 'backend.sqlite'),
+          LOG: '0',
+          SERVER_WORKERS: '1',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const exited = new Promise<void>((done) => child.once('exit', () => done()));
+      const url = new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.setEncoding('utf8').on('data', (c: string) => {
+          out += c;
+          const m = /^Backend listening on (http:\/\/\S+)$/m.exec(out);
+          if (m) resolve(m[1]);
+        });
+        void exited.then(() => reject(new Error(`the server exited: ${out}`)));
+      });
+      return { child, exited, url };
+    };
+    try {
+      const first = start();
+      const url = await first.url;
+      const uploads = join(dir, 'uploads');
+      // killed the moment the picture's file appears, before the partner row names it
+      const watcher = watch(uploads, () => first.child.kill('SIGKILL'));
+      const picture = Buffer.concat([pngHead, randomBytes(14_000_000)]).toString('base64');
+      await send(url, '/rider_api/pro_image.php', {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ pid: '17', img: picture }),
+      }).catch(() => undefined);
+      await first.exited;
+      watcher.close();
+      assert.equal(readdirSync(uploads).length, 1, 'the kill left a picture behind');
+
+      const second = start();
+      await second.url;
+      try {
+        assert.deepEqual(readdirSync(uploads), []);
+      } finally {
+        second.child.kill('SIGTERM');
+        await second.exited;
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

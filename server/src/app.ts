@@ -1,19 +1,35 @@
 import { statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, isIP } from 'node:net';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_LIMITS, type Limits } from './config';
 import { type DataContext, openData, UPLOAD_NAME } from './context';
 import { type Envelope, failure, Refusal } from './envelope';
+import { Gate } from './gate';
 import { partnerLogin } from './handlers/auth';
 import { jobFinish, jobStart, makeDecision, orderDetails, orderHistory } from './handlers/orders';
 import { pageList } from './handlers/pages';
 import { deleteAccount, profileEdit, proImage } from './handlers/profile';
 import type { Handler, HandlerContext } from './handlers/types';
-import { answerPreflight, applyCors, readBody, sendJson, sendText } from './http';
+import {
+  answerPreflight,
+  applyCors,
+  isAllowedOrigin,
+  isJsonType,
+  isOwnHost,
+  readBody,
+  readJsonBody,
+  sendJson,
+  sendText,
+} from './http';
 import { imageFor } from './images';
+import type { JsonFault, JsonLimits } from './json';
 import { createLogger, type Logger } from './log';
 import { resetDemo } from './seed';
+import { BodyWatch } from './slow';
 import { sendFile, serveWeb } from './static';
+import { clientAddress, SignInThrottle } from './throttle';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" */
@@ -28,6 +44,8 @@ export interface ServerOptions {
   /** the data was set up by the primary process of a multi-process server: only open it */
   prepared?: boolean;
   logger?: Logger;
+  /** what one client may take; the defaults where left out */
+  limits?: Partial<Limits>;
 }
 
 export interface Backend {
@@ -42,10 +60,13 @@ const API_PREFIX = '/rider_api/';
 const BODY_LIMIT = 64 * 1024;
 const PICTURE_BODY_LIMIT = 20 * 1024 * 1024;
 const PAGES_BODY_LIMIT = 4 * 1024 * 1024;
+const CLOSE = { Connection: 'close' };
 
 interface Endpoint {
   handler: Handler;
   limit: number;
+  /** takes a picture: only a few are received and decoded at once */
+  picture?: boolean;
 }
 
 // A Map, so a path can never reach an inherited property.
@@ -57,39 +78,62 @@ const ENDPOINTS = new Map<string, Endpoint>([
   ['job_start.php', { handler: jobStart, limit: BODY_LIMIT }],
   ['job_finish.php', { handler: jobFinish, limit: BODY_LIMIT }],
   ['profile_edit.php', { handler: profileEdit, limit: BODY_LIMIT }],
-  ['pro_image.php', { handler: proImage, limit: PICTURE_BODY_LIMIT }],
+  ['pro_image.php', { handler: proImage, limit: PICTURE_BODY_LIMIT, picture: true }],
   ['pagelist.php', { handler: pageList, limit: BODY_LIMIT }],
   ['delete_account.php', { handler: deleteAccount, limit: BODY_LIMIT }],
   // the API root itself also takes the account deletion
   ['', { handler: deleteAccount, limit: BODY_LIMIT }],
 ]);
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// The app's requests are flat objects of a few members: these leave ample room.
+const JSON_LIMITS: JsonLimits = { maxDepth: 16, maxMembers: 1000, longText: 64 * 1024 };
 
-function parseObject(bytes: Buffer): Record<string, unknown> {
-  let text: string;
-  try {
-    text = utf8.decode(bytes);
-  } catch {
-    throw new Refusal(400, 'The request is not valid UTF-8 text.');
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // the parser's message may quote the body (and a password in it): never pass it on
-    throw new Refusal(400, 'The request is not valid JSON.');
-  }
+const JSON_FAULTS: Record<JsonFault | 'utf8', string> = {
+  utf8: 'The request is not valid UTF-8 text.',
+  // the parser's message may quote the body (and a password in it): never pass it on
+  syntax: 'The request is not valid JSON.',
+  depth: 'The request is nested too deeply.',
+  members: 'The request has too many members.',
+  size: 'The request holds a member name or number that is too long.',
+  unicode: 'The request holds text that is not valid Unicode.',
+};
+
+function asObject(value: unknown): Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new Refusal(400, 'The request must be a JSON object.');
   }
   return value as Record<string, unknown>;
 }
 
+// Password hashing takes a thread of libuv's pool (4 unless UV_THREADPOOL_SIZE says otherwise)
+// for tens of milliseconds; it gets all but one of them, so files and uploads always find a thread.
+const HASHING_THREADS = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+
 export function createServer(options: ServerOptions): Backend {
   const logger = options.logger ?? createLogger({ quiet: options.quiet });
-  const data = openData({ dbPath: options.dbPath, secret: options.secret, prepared: options.prepared });
-  const ctx: HandlerContext = { store: data.store, uploadsDir: data.uploadsDir, now: () => new Date() };
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const data = openData({
+    dbPath: options.dbPath,
+    secret: options.secret,
+    prepared: options.prepared,
+    sweepUploads: !options.prepared,
+  });
+  const busy = (message: string) => () => new Refusal(503, message, { 'Retry-After': '2' });
+  const shared = {
+    store: data.store,
+    uploadsDir: data.uploadsDir,
+    now: () => new Date(),
+    hashing: new Gate(HASHING_THREADS, limits.hashQueue, busy('The server is busy. Please try again in a moment.')),
+    signIns: new SignInThrottle(data.store, limits),
+  };
+  // Each picture costs its text and its bytes in memory (some 35 MB at most) while it is read,
+  // decoded and written; beyond a few at once, more are refused rather than held.
+  const uploads = new Gate(
+    limits.uploadsAtOnce,
+    0,
+    busy('The server is busy with other pictures. Please try again in a moment.'),
+  );
+  const ownNames = new Set([hostname().toLowerCase(), `${hostname().toLowerCase()}.local`, ...limits.allowedHosts]);
 
   function envelope(res: ServerResponse, status: number, body: Envelope, extra?: Record<string, string>) {
     sendJson(res, status, body, extra);
@@ -101,7 +145,22 @@ export function createServer(options: ServerOptions): Backend {
     if (req.method !== 'POST') {
       return envelope(res, 405, failure(405, 'Send this request with POST.'), { Allow: 'POST, OPTIONS' });
     }
-    const read = await readBody(req, endpoint.limit);
+    // A page elsewhere can make the browser post a form or text without asking first; only JSON
+    // needs the browser to ask (and this server to agree).
+    if (!isJsonType(req.headers['content-type'])) {
+      return envelope(res, 415, failure(415, 'Send the request as JSON (Content-Type: application/json).'));
+    }
+    try {
+      if (endpoint.picture) await uploads.run(() => answer(req, res, endpoint));
+      else await answer(req, res, endpoint);
+    } catch (e) {
+      if (e instanceof Refusal) return envelope(res, e.status, failure(e.status, e.message), e.headers);
+      throw e;
+    }
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint) {
+    const read = await readJsonBody(req, endpoint.limit, JSON_LIMITS);
     if (read.kind === 'too-large') {
       const kb = endpoint.limit / 1024;
       const limit = kb >= 1024 ? `${kb / 1024} MB` : `${kb} KB`;
@@ -114,13 +173,9 @@ export function createServer(options: ServerOptions): Backend {
       if (read.closeAfter) res.on('finish', () => req.destroy());
       return;
     }
-    try {
-      const answer = await endpoint.handler(parseObject(read.bytes), ctx);
-      envelope(res, 200, answer);
-    } catch (e) {
-      if (e instanceof Refusal) return envelope(res, e.status, failure(e.status, e.message));
-      throw e;
-    }
+    if (read.kind === 'invalid') throw new Refusal(400, JSON_FAULTS[read.fault]);
+    const ctx: HandlerContext = { ...shared, client: clientAddress(req.socket.remoteAddress) };
+    envelope(res, 200, await endpoint.handler(asObject(read.value), ctx));
   }
 
   async function admin(req: IncomingMessage, res: ServerResponse, path: string) {
@@ -185,6 +240,14 @@ export function createServer(options: ServerOptions): Backend {
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, path: string) {
+    // Before anything else: a page of another site must get nothing done and nothing to read.
+    const host = req.headers.host;
+    if (!isOwnHost(host, ownNames)) {
+      return envelope(res, 421, failure(421, 'This server does not answer to that host name.'), CLOSE);
+    }
+    if (!isAllowedOrigin(req.headers.origin, host)) {
+      return envelope(res, 403, failure(403, 'Requests from other web sites are not allowed.'), CLOSE);
+    }
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
     applyCors(req, res);
 
@@ -210,8 +273,11 @@ export function createServer(options: ServerOptions): Backend {
     logger.access(req.method ?? '?', path, status, Number(process.hrtime.bigint() - started) / 1e6);
 
   function failed(req: IncomingMessage, res: ServerResponse, path: string, started: bigint, e: unknown) {
+    // answered already (a body too slow to arrive): only its reading was cut short
+    if (res.writableEnded) return;
+    // (the request stream itself is destroyed as soon as its body has been read: the socket tells)
     if (
-      req.destroyed ||
+      req.socket.destroyed ||
       (e instanceof Error && /aborted|ECONNRESET/.test(`${e.message} ${(e as { code?: string }).code ?? ''}`))
     ) {
       // The client went away mid-request: nobody is left to answer, and it is no server fault.
@@ -224,14 +290,34 @@ export function createServer(options: ServerOptions): Backend {
     else res.destroy();
   }
 
-  const http = createHttpServer((req, res) => {
-    const url = req.url ?? '/';
-    const query = url.indexOf('?');
-    const path = query < 0 ? url : url.slice(0, query);
-    const started = logAccess ? process.hrtime.bigint() : 0n;
-    if (logAccess) res.on('finish', () => access(req, path, res.statusCode, started));
-    route(req, res, path).catch((e: unknown) => failed(req, res, path, started, e));
+  const slowBodies = new BodyWatch(limits.bodyTimeoutSeconds * 1000, (req, res) => {
+    if (res.headersSent) {
+      req.socket.destroy();
+      return;
+    }
+    res.on('finish', () => req.socket.destroy());
+    envelope(res, 408, failure(408, 'The request took too long to arrive. Please try again.'), CLOSE);
   });
+
+  const headersTimeout = limits.headersTimeoutSeconds * 1000;
+  const http = createHttpServer(
+    {
+      headersTimeout,
+      // bodies are timed by slowBodies instead, by how fast they come
+      requestTimeout: 0,
+      // how often Node looks for heads that are late (30 s by default)
+      connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
+    },
+    (req, res) => {
+      const url = req.url ?? '/';
+      const query = url.indexOf('?');
+      const path = query < 0 ? url : url.slice(0, query);
+      const started = logAccess ? process.hrtime.bigint() : 0n;
+      if (logAccess) res.on('finish', () => access(req, path, res.statusCode, started));
+      slowBodies.watch(req, res);
+      route(req, res, path).catch((e: unknown) => failed(req, res, path, started, e));
+    },
+  );
 
   let closed = false;
   return {
@@ -242,6 +328,8 @@ export function createServer(options: ServerOptions): Backend {
         http.once('error', reject);
         http.listen(port, host, () => {
           http.off('error', reject);
+          // the name it was started on is its own, too
+          if (isIP(host) === 0) ownNames.add(host.toLowerCase());
           const address = http.address() as AddressInfo;
           const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
           resolve(`http://${shownHost}:${address.port}`);
@@ -253,6 +341,7 @@ export function createServer(options: ServerOptions): Backend {
         if (closed) return resolve();
         closed = true;
         const finish = () => {
+          slowBodies.stop();
           data.close();
           resolve();
         };

@@ -32,7 +32,7 @@ export function startPrimary(
   config: Config,
   onFatal: (message: string) => void,
 ): Promise<{ port: number; created: boolean }> {
-  const prepared = openData({ dbPath: config.dbPath, secret: config.secret });
+  const prepared = openData({ dbPath: config.dbPath, secret: config.secret, sweepUploads: true });
   const created = prepared.created;
   prepared.close();
 
@@ -120,6 +120,7 @@ export async function runWorker(config: Config): Promise<void> {
       serveWeb: config.serveWeb,
       testAdmin: config.testAdmin,
       quiet: config.quiet,
+      limits: config.limits,
       prepared: true,
     });
     await backend.listen(config.port, config.host);

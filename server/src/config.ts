@@ -11,7 +11,36 @@ export interface Config {
   quiet: boolean;
   /** server processes sharing the port and the database file */
   workers: number;
+  limits: Limits;
 }
+
+/** What one client may take of the server; each is a setting so tests can trip it quickly. */
+export interface Limits {
+  /** host names the server answers to besides loopback, IP addresses and this machine's name */
+  allowedHosts: string[];
+  /** failed sign-ins per e-mail address, and per client address, within the window */
+  signInFailuresPerEmail: number;
+  signInFailuresPerAddress: number;
+  signInWindowSeconds: number;
+  /** sign-ins and password changes waiting for their password hash, per process */
+  hashQueue: number;
+  /** pictures received and decoded at once, per process */
+  uploadsAtOnce: number;
+  /** time for a request's head; a body gets this plus one second for every 8 KB */
+  headersTimeoutSeconds: number;
+  bodyTimeoutSeconds: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  allowedHosts: [],
+  signInFailuresPerEmail: 10,
+  signInFailuresPerAddress: 100,
+  signInWindowSeconds: 15 * 60,
+  hashQueue: 512,
+  uploadsAtOnce: 2,
+  headersTimeoutSeconds: 10,
+  bodyTimeoutSeconds: 10,
+};
 
 // Beyond this, more processes mostly compete with the clients on the same machine and with each
 // other for SQLite's locks, while each one costs its own memory.
@@ -35,6 +64,33 @@ export function readConfig(env: NodeJS.ProcessEnv, cpus: number = availableParal
     testAdmin: env.TEST_ADMIN === '1',
     quiet: env.LOG === '0',
     workers: readWorkers(env.SERVER_WORKERS, memory, cpus),
+    limits: readLimits(env),
+  };
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!/^[0-9]+$/.test(text) || n < 1 || n > max)
+    throw new Error(`${name} must be a number from 1 to ${max}, not "${text}"`);
+  return n;
+}
+
+export function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const d = DEFAULT_LIMITS;
+  return {
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
+    signInFailuresPerEmail: whole(env, 'SIGNIN_LIMIT_EMAIL', d.signInFailuresPerEmail, 1_000_000),
+    signInFailuresPerAddress: whole(env, 'SIGNIN_LIMIT_ADDRESS', d.signInFailuresPerAddress, 1_000_000),
+    signInWindowSeconds: whole(env, 'SIGNIN_WINDOW', d.signInWindowSeconds, 7 * 24 * 3600),
+    hashQueue: whole(env, 'SIGNIN_QUEUE', d.hashQueue, 100_000),
+    uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', d.uploadsAtOnce, 64),
+    headersTimeoutSeconds: whole(env, 'HEADERS_TIMEOUT', d.headersTimeoutSeconds, 3600),
+    bodyTimeoutSeconds: whole(env, 'BODY_TIMEOUT', d.bodyTimeoutSeconds, 3600),
   };
 }
 

@@ -18,6 +18,12 @@ export interface DataOptions {
    * processes starting side by side never race on that work.
    */
   prepared?: boolean;
+  /**
+   * Remove uploaded pictures no partner shows: what an upload killed mid-way left behind. Only
+   * for a server starting before it takes requests, never for a command running beside one,
+   * whose uploads under way would lose their file.
+   */
+  sweepUploads?: boolean;
 }
 
 /** The open database with everything that belongs to it on disk. */
@@ -28,11 +34,14 @@ export interface DataContext {
   uploadsDir: string;
   /** whether this start created the database (and seeded it) */
   created: boolean;
+  /** Removes every uploaded picture. */
   clearUploads(): void;
   close(): void;
 }
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+/** How a partner's picture path names an uploaded file. */
+export const UPLOADS_PREFIX = '/uploads/';
 
 export function openData(options: DataOptions): DataContext {
   const memory = isMemoryPath(options.dbPath);
@@ -75,18 +84,19 @@ export function openData(options: DataOptions): DataContext {
     throw e;
   }
 
-  const clearUploads = () => {
+  const clearUploads = (keep: ReadonlySet<string> = new Set()) => {
     for (const name of readdirSync(uploadsDir)) {
-      if (UPLOAD_NAME.test(name)) unlinkSync(join(uploadsDir, name));
+      if (UPLOAD_NAME.test(name) && !keep.has(name)) unlinkSync(join(uploadsDir, name));
     }
   };
+  if (options.sweepUploads) clearUploads(store.uploadsInUse(UPLOADS_PREFIX));
 
   return {
     db,
     store,
     uploadsDir,
     created,
-    clearUploads,
+    clearUploads: () => clearUploads(),
     close() {
       if (db.open) db.close();
       if (memory) rmSync(dataDir, { recursive: true, force: true });

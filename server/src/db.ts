@@ -60,6 +60,16 @@ export const migrations: readonly string[] = [
     description TEXT NOT NULL
   );
   `,
+  // Failed sign-ins per e-mail address and per client address, shared by all server processes
+  // and kept across restarts; a row counts within its window, which ends at ends_at (ms).
+  `
+  CREATE TABLE signin_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX signin_failures_by_end ON signin_failures (ends_at);
+  `,
 ];
 
 export function schemaVersion(db: Db): number {

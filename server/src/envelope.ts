@@ -21,6 +21,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** extra response headers, such as Retry-After */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }

@@ -1,4 +1,5 @@
 import { Refusal } from './envelope';
+import { LongText } from './json';
 
 // Readers for request members. The app sends ids with the JSON type it stored them with, so ids
 // may be text or numbers; anything else of the wrong type is refused before any work is done.
@@ -14,7 +15,7 @@ function readId(body: Body, member: string, what: string): number {
     if (Number.isSafeInteger(value) && value > 0) return value;
   } else if (typeof value === 'string') {
     if (ID_TEXT.test(value) && Number(value) > 0) return Number(value);
-  } else {
+  } else if (!(value instanceof LongText)) {
     throw new Refusal(400, `The ${what} must be text or a number.`);
   }
   throw new Refusal(400, `The ${what} is not valid.`);
@@ -39,9 +40,16 @@ export function text(
   const label = options.label ?? `"${member}"`;
   if (value === undefined && options.optional) return '';
   if (value === undefined) throw new Refusal(400, `The ${label} is missing.`);
-  if (typeof value !== 'string') throw new Refusal(400, `The ${label} must be text.`);
+  if (typeof value !== 'string' && !(value instanceof LongText)) throw new Refusal(400, `The ${label} must be text.`);
   if (options.max !== undefined && value.length > options.max) {
     throw new Refusal(400, `The ${label} is too long (at most ${options.max} characters).`);
   }
-  return value;
+  return String(value);
+}
+
+/** Text that may be megabytes long (a picture's Base64), as the pieces it arrived in. */
+export function bulkText(body: Body, member: string, label: string): LongText {
+  const value = body[member];
+  if (value instanceof LongText) return value;
+  return new LongText([text(body, member, { label })], typeof value === 'string' ? value.length : 0);
 }

@@ -46,6 +46,7 @@ async function start(): Promise<void> {
     serveWeb: config.serveWeb,
     testAdmin: config.testAdmin,
     quiet: config.quiet,
+    limits: config.limits,
   });
   const url = await backend.listen(config.port, config.host);
   announce(config, Number(new URL(url).port), backend.data.created);

@@ -445,6 +445,45 @@ export class Store {
 
   /** Removes all business data; the schema and the key check stay. */
   wipe(): void {
-    this.db.exec('DELETE FROM order_products; DELETE FROM orders; DELETE FROM partners; DELETE FROM pages;');
+    this.db.exec(
+      'DELETE FROM order_products; DELETE FROM orders; DELETE FROM partners; DELETE FROM pages; DELETE FROM signin_failures;',
+    );
+  }
+
+  // ---- failed sign-ins
+
+  /** Failures counted under `key` whose window has not ended at `now`, and when it ends. */
+  signInFailures(key: string, now: number): { failures: number; endsAt: number } | undefined {
+    const row = this.sql('SELECT failures, ends_at FROM signin_failures WHERE key = ? AND ends_at > ?').get(key, now) as
+      | { failures: number; ends_at: number }
+      | undefined;
+    return row && { failures: row.failures, endsAt: row.ends_at };
+  }
+
+  /** Counts one failure under `key`; an ended window starts afresh and runs for `windowMs`. */
+  countSignInFailure(key: string, now: number, windowMs: number): void {
+    this.sql(
+      `INSERT INTO signin_failures (key, failures, ends_at) VALUES (@key, 1, @now + @window)
+       ON CONFLICT (key) DO UPDATE SET
+         failures = CASE WHEN ends_at > @now THEN failures + 1 ELSE 1 END,
+         ends_at = CASE WHEN ends_at > @now THEN ends_at ELSE @now + @window END`,
+    ).run({ key, now, window: windowMs });
+    // ended windows are of no use: the table holds only what is still counting
+    this.sql('DELETE FROM signin_failures WHERE ends_at <= ?').run(now);
+  }
+
+  /** Takes back one failure counted ahead of a check that did not happen. */
+  uncountSignInFailure(key: string): void {
+    this.sql('UPDATE signin_failures SET failures = failures - 1 WHERE key = ? AND failures > 0').run(key);
+  }
+
+  clearSignInFailures(key: string): void {
+    this.sql('DELETE FROM signin_failures WHERE key = ?').run(key);
+  }
+
+  /** Names of uploaded pictures some partner shows. */
+  uploadsInUse(prefix: string): Set<string> {
+    const rows = this.sql("SELECT img FROM partners WHERE img <> ''").all() as { img: string }[];
+    return new Set(rows.filter((r) => r.img.startsWith(prefix)).map((r) => r.img.slice(prefix.length)));
   }
 }

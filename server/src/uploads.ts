@@ -1,15 +1,64 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Refusal } from './envelope';
+import { LongText } from './json';
 
 export const MAX_PICTURE_BYTES = 15_000_000;
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const NOT_BASE64 = /[^A-Za-z0-9+/]/;
+// A final group of four: two or three characters and their padding, or four characters.
+const LAST_GROUP = /^[A-Za-z0-9+/]{2}(?:==|[A-Za-z0-9+/]=|[A-Za-z0-9+/]{2})$/;
+// Decoded this many characters at a time before the other requests get their turn.
+const SLICE = 256 * 1024;
 
-/** Strict RFC 4648 Base64 (standard alphabet, padded, no whitespace, canonical final bits). */
-export function decodeBase64Strict(text: string): Buffer | undefined {
-  if (text.length % 4 !== 0 || !BASE64.test(text)) return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  // Node ignores stray bits and misplaced padding; re-encoding shows whether the text was canonical
-  return bytes.toString('base64') === text ? bytes : undefined;
+/**
+ * Strict RFC 4648 Base64 (standard alphabet, padded, no whitespace, canonical final bits), from
+ * text of any length in pieces, decoded a slice at a time with a turn of the event loop between
+ * slices, so a picture of megabytes never holds up the other requests. `too-large` when the bytes
+ * would be more than `maxBytes`, undefined when the text is not such Base64.
+ */
+export async function decodeBase64Pieces(text: LongText, maxBytes: number): Promise<Buffer | 'too-large' | undefined> {
+  const length = text.length;
+  const last = lastChars(text, 4);
+  const padding = last.endsWith('==') ? 2 : last.endsWith('=') ? 1 : 0;
+  const size = (length / 4) * 3 - padding;
+  if (size > maxBytes) return 'too-large';
+  if (length === 0 || length % 4 !== 0 || !LAST_GROUP.test(last)) return undefined;
+
+  const bytes = Buffer.allocUnsafe(size);
+  let written = 0;
+  let carry = '';
+  let sinceTurn = 0;
+  let seen = 0;
+  for (const piece of text.pieces) {
+    seen += piece.length;
+    let chunk = carry + piece;
+    // the last group is checked on its own below
+    if (seen === length) chunk = chunk.slice(0, -4);
+    const whole = chunk.length - (chunk.length % 4);
+    carry = chunk.slice(whole);
+    for (let at = 0; at < whole; at += SLICE) {
+      const slice = chunk.slice(at, Math.min(whole, at + SLICE));
+      if (NOT_BASE64.test(slice)) return undefined;
+      written += bytes.write(slice, written, 'base64');
+      sinceTurn += slice.length;
+      if (sinceTurn >= SLICE) {
+        sinceTurn = 0;
+        await nextTurn();
+      }
+    }
+  }
+  // Node ignores stray bits in the last group; re-encoding shows whether it was canonical
+  const tail = Buffer.from(last, 'base64');
+  if (tail.toString('base64') !== last) return undefined;
+  tail.copy(bytes, written);
+  return written + tail.length === size ? bytes : undefined;
+}
+
+/** The last `count` characters of the text. */
+function lastChars(text: LongText, count: number): string {
+  let tail = '';
+  for (let i = text.pieces.length - 1; i >= 0 && tail.length < count; i--) tail = text.pieces[i] + tail;
+  return tail.slice(-count);
 }
 
 export type PictureKind = 'png' | 'jpg' | 'webp';
@@ -24,13 +73,10 @@ export function pictureKind(bytes: Buffer): PictureKind | undefined {
 }
 
 /** Decodes and checks an uploaded picture; refuses anything that is not a picture we keep. */
-export function readPicture(base64: string): { bytes: Buffer; kind: PictureKind } {
-  if (base64 === '') throw new Refusal(400, 'Please choose a picture to upload.');
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  if ((base64.length / 4) * 3 - padding > MAX_PICTURE_BYTES) {
-    throw new Refusal(413, 'The picture is too large: at most 15 MB.');
-  }
-  const bytes = decodeBase64Strict(base64);
+export async function readPicture(base64: LongText): Promise<{ bytes: Buffer; kind: PictureKind }> {
+  if (base64.length === 0) throw new Refusal(400, 'Please choose a picture to upload.');
+  const bytes = await decodeBase64Pieces(base64, MAX_PICTURE_BYTES);
+  if (bytes === 'too-large') throw new Refusal(413, 'The picture is too large: at most 15 MB.');
   if (!bytes) throw new Refusal(400, 'The picture could not be read: it is not valid Base64.');
   const kind = pictureKind(bytes);
   if (!kind) throw new Refusal(415, 'Only PNG, JPEG or WebP pictures can be uploaded.');

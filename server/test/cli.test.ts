@@ -116,7 +116,11 @@ describe('npm run server', () => {
         });
         child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
       });
-      const res = await fetch(`${url}/rider_api/pagelist.php`, { method: 'POST', body: '{}' });
+      const res = await fetch(`${url}/rider_api/pagelist.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
       assert.equal((await res.json()).ResponseCode, '200');
     } finally {
       child.kill('SIGTERM');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { readConfig } from '../src/config';
+import { DEFAULT_LIMITS, readConfig } from '../src/config';
 
 describe('SERVER_WORKERS', () => {
   const FILE = '/tmp/tovlen-config-test/backend.sqlite';
@@ -36,6 +36,48 @@ describe('SERVER_WORKERS', () => {
   for (const [name, env, message] of refused) {
     test(`refuses ${name}`, () => {
       assert.throws(() => readConfig({ DB_PATH: FILE, ...env }, 8), message);
+    });
+  }
+});
+
+describe('limits', () => {
+  test('have their defaults when not set', () => {
+    assert.deepEqual(readConfig({}).limits, DEFAULT_LIMITS);
+    assert.deepEqual(readConfig({ SIGNIN_WINDOW: '' }).limits, DEFAULT_LIMITS);
+  });
+
+  test('are read from the environment', () => {
+    const limits = readConfig({
+      ALLOWED_HOSTS: ' Tovlen.Test , backend.example.org,,',
+      SIGNIN_LIMIT_EMAIL: '3',
+      SIGNIN_LIMIT_ADDRESS: '50',
+      SIGNIN_WINDOW: '60',
+      SIGNIN_QUEUE: '20',
+      UPLOADS_AT_ONCE: '4',
+      HEADERS_TIMEOUT: '5',
+      BODY_TIMEOUT: '30',
+    }).limits;
+    assert.deepEqual(limits, {
+      allowedHosts: ['tovlen.test', 'backend.example.org'],
+      signInFailuresPerEmail: 3,
+      signInFailuresPerAddress: 50,
+      signInWindowSeconds: 60,
+      hashQueue: 20,
+      uploadsAtOnce: 4,
+      headersTimeoutSeconds: 5,
+      bodyTimeoutSeconds: 30,
+    });
+  });
+
+  const refused: [string, string][] = [
+    ['SIGNIN_LIMIT_EMAIL', '0'],
+    ['SIGNIN_WINDOW', 'ten'],
+    ['UPLOADS_AT_ONCE', '65'],
+    ['HEADERS_TIMEOUT', '1.5'],
+  ];
+  for (const [name, value] of refused) {
+    test(`refuse ${name}=${value}`, () => {
+      assert.throws(() => readConfig({ [name]: value }), new RegExp(`${name} must be a number from 1 to`));
     });
   }
 });

@@ -1,3 +1,4 @@
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { type Backend, createServer, type ServerOptions } from '../src/app';
 import { readConfig } from '../src/config';
 
@@ -74,4 +75,50 @@ export function assertEnvelope(json: any): void {
   for (const member of ['ResponseCode', 'Result', 'ResponseMsg']) {
     if (typeof json?.[member] !== 'string') throw new Error(`"${member}" is not text in ${JSON.stringify(json)}`);
   }
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  json: any;
+}
+
+/**
+ * A request through node's own client, which may set any header (Host included) and leave out
+ * the ones fetch adds; `localAddress` picks the client's loopback address (127.0.0.2 and so on).
+ */
+export function send(
+  base: string,
+  path: string,
+  {
+    method = 'POST',
+    headers = {},
+    body,
+    localAddress,
+  }: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(base);
+    const sent: Record<string, string> = { ...headers };
+    if (body !== undefined) sent['Content-Length'] = String(Buffer.byteLength(body));
+    const req = request({ host: url.hostname, port: url.port, path, method, headers: sent, localAddress });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -163,6 +163,47 @@ describe('bad requests', () => {
   });
 });
 
+describe('text that is not valid Unicode', () => {
+  // JSON may spell a UTF-16 half on its own; kept, it would be hashed and stored as U+FFFD.
+  const lone: [string, string][] = [
+    ['a high half alone', '\\ud800'],
+    ['a low half alone', '\\udfff'],
+    ['a high half between letters', 'pass\\ud83dword'],
+    ['two high halves', '\\ud83d\\ud83d'],
+    ['the halves in the wrong order', '\\ude00\\ud83d'],
+    ['a high half before an escaped letter', '\\ud83d\\u0041'],
+    ['a high half at the end', 'password\\udbff'],
+  ];
+  for (const [name, escaped] of lone) {
+    test(`${name} is refused with 400, in a value and in a key`, async () => {
+      const before = await snapshot();
+      for (const body of [
+        `{"email": "demo@tovlen.app", "password": "${escaped}"}`,
+        `{"title": "Arjun", "mobile": "", "password": "${escaped}-123456", "pid": "17"}`,
+        `{"email": "demo@tovlen.app", "password": "demo1234", "${escaped}": 1}`,
+      ]) {
+        const endpoint = body.includes('title') ? 'profile_edit.php' : 'partner_login.php';
+        const answer = await api.post(endpoint, body);
+        assert.equal(answer.status, 400, body);
+        assertEnvelope(answer.json);
+        assert.equal(answer.json.ResponseMsg, 'The request holds text that is not valid Unicode.');
+      }
+      assert.deepEqual(await snapshot(), before);
+    });
+  }
+
+  test('a character beyond the first plane is taken, escaped as a pair or as it is', async () => {
+    await api.reset();
+    const escaped = '{"title": "Arjun Mehta", "mobile": "", "password": "pass-\\ud83d\\ude00", "pid": "17"}';
+    const edit = await api.post('profile_edit.php', escaped);
+    assert.equal(edit.status, 200);
+    assert.equal(edit.json.partnerdata.password, 'pass-\u{1F600}');
+    const login = await api.post('partner_login.php', { email: DEMO_LOGIN.email, password: 'pass-\u{1F600}' });
+    assert.equal(login.json.partnerdata.password, 'pass-\u{1F600}');
+    await api.reset();
+  });
+});
+
 describe('SQL in request members', () => {
   const INJECTIONS = [
     "1001' OR '1'='1",
@@ -256,7 +297,8 @@ describe('browsers on development servers', () => {
         {},
         { headers: { 'Content-Type': 'application/json', Origin: origin } },
       );
-      assert.equal(post.json.ResponseCode, '200');
+      // a page on any other origin may not post either: the browser would send it without asking
+      assert.equal(post.json.ResponseCode, allowed ? '200' : '403');
     });
   }
 
@@ -292,6 +334,23 @@ describe('browsers on development servers', () => {
     });
     assert.equal(answer.status, 200);
     assert.equal(JSON.parse(answer.body).Result, 'true');
+  });
+});
+
+describe('a fault of the server', () => {
+  test('is answered with a 500 envelope and logged, not taken for a client gone away', async () => {
+    const errors: string[] = [];
+    const broken = await startBackend({}, { logger: { access: () => undefined, error: (at) => errors.push(at) } });
+    try {
+      broken.backend.data.db.close();
+      const answer = await broken.post('partner_login.php', DEMO_LOGIN);
+      assert.equal(answer.status, 500);
+      assertEnvelope(answer.json);
+      assert.equal(answer.json.ResponseCode, '500');
+      assert.deepEqual(errors, ['POST /rider_api/partner_login.php']);
+    } finally {
+      await broken.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -112,9 +112,11 @@ describe('data on disk', () => {
     const url = await backend.listen(0);
     try {
       const img = imageFor('/images/products/salon.png')!.toString('base64');
-      await fetch(`${url}/rider_api/partner_login.php`, { method: 'POST', body: JSON.stringify(DEMO_LOGIN) });
+      const headers = { 'Content-Type': 'application/json' };
+      await fetch(`${url}/rider_api/partner_login.php`, { method: 'POST', headers, body: JSON.stringify(DEMO_LOGIN) });
       await fetch(`${url}/rider_api/pro_image.php?pid=17`, {
         method: 'POST',
+        headers,
         body: JSON.stringify({ pid: '17', img }),
       });
     } finally {
@@ -161,6 +163,40 @@ describe('restart on a database file', () => {
       assert.equal(login.json.partnerdata.password, 'kept-pass-1');
       assert.equal(login.json.partnerdata.img, img);
       assert.equal((await second.get(img)).status, 200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('pictures an interrupted upload left behind are removed at start; kept ones stay', async () => {
+    const dir = tempDir();
+    const env = { DB_PATH: join(dir, 'backend.sqlite') };
+    const first = await startBackend(env);
+    const png = imageFor('/images/products/salon.png')!;
+    let kept: string;
+    try {
+      kept = (await first.post('pro_image.php', { pid: '17', img: png.toString('base64') })).json.partnerdata.img;
+    } finally {
+      await first.close();
+    }
+    // What a kill -9 leaves: a picture written but never recorded, one cut off while written, and
+    // one whose partner moved on to a new picture before the old file was removed.
+    const uploads = join(dir, 'uploads');
+    const left = [
+      '0123456789abcdef0123456789abcdef.png',
+      'fedcba9876543210fedcba9876543210.jpg',
+      'aa'.repeat(16) + '.webp',
+    ];
+    writeFileSync(join(uploads, left[0]), png);
+    writeFileSync(join(uploads, left[1]), png.subarray(0, 20));
+    writeFileSync(join(uploads, left[2]), png);
+    // not a name the server makes: not its to remove
+    writeFileSync(join(uploads, 'notes.txt'), 'mine');
+
+    const second = await startBackend(env);
+    try {
+      assert.deepEqual(readdirSync(uploads).sort(), [kept.slice('/uploads/'.length), 'notes.txt'].sort());
+      assert.equal((await second.get(kept)).status, 200);
     } finally {
       await second.close();
     }

@@ -3,7 +3,7 @@
 // the test paths, the commands), and a clean stop, or a loud one when a process dies.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -220,6 +220,24 @@ describe(`${WORKERS} server processes`, () => {
     assert.deepEqual(pages, Array(conns.length).fill(3));
   });
 
+  test('count failed sign-ins together: a limit reached through some processes holds in all', async () => {
+    const guess = (c: ReturnType<typeof connection>) =>
+      c.post('partner_login.php', { email: 'demo@tovlen.app', password: 'wrong' }).then((a) => a.ResponseCode);
+    // ten failures, the default limit per e-mail, spread over every process
+    const first = await Promise.all(conns.slice(0, 5).map(guess));
+    const second = await Promise.all(conns.slice(0, 5).map(guess));
+    assert.deepEqual([...first, ...second], Array(10).fill('401'));
+    const right = await everyone((c) =>
+      c.post('partner_login.php', { email: 'demo@tovlen.app', password: 'demo1234' }).then((a) => a.ResponseCode),
+    );
+    assert.deepEqual(right, Array(conns.length).fill('429'));
+    assert.equal((await conns[0].send('POST', '/__test/reset')).status, 200);
+    assert.equal(
+      (await conns[1].post('partner_login.php', { email: 'demo@tovlen.app', password: 'demo1234' })).ResponseCode,
+      '200',
+    );
+  });
+
   test('all see what the commands do while they run', async () => {
     const added = cli('add-order', '--status', 'Completed');
     assert.equal(added.status, 0, added.stderr);
@@ -230,6 +248,25 @@ describe(`${WORKERS} server processes`, () => {
     assert.equal(reset.status, 0, reset.stderr);
     assert.deepEqual(await everyone(statusOf(id)), Array(conns.length).fill('404'));
     assert.deepEqual(await everyone(statusOf('1005')), Array(conns.length).fill('Completed'));
+  });
+});
+
+describe('starting several processes', () => {
+  test('the first process removes the pictures an interrupted upload left, before the others start', async () => {
+    const dir = tempDir();
+    const dbPath = join(dir, 'backend.sqlite');
+    let server = await startServer({ DB_PATH: dbPath });
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const left = join(dir, 'uploads', `${'ab'.repeat(16)}.png`);
+    writeFileSync(left, imageFor('/images/partners/technician.png')!);
+    server = await startServer({ DB_PATH: dbPath });
+    try {
+      assert.equal(existsSync(left), false);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
   });
 });
 

@@ -1,14 +1,7 @@
 import { processColor } from 'react-native';
-import { reservedPort } from '../../test/backendPort';
-import {
-  closedOrigin,
-  type Handler,
-  type LocalServer,
-  loadWithBackend,
-  send,
-  sendJson,
-  startLocalServer,
-} from '../../test/localServer';
+import Toast from 'react-native-toast-message';
+import { serveBackend } from '../../test/backend';
+import { type Handler, send, sendJson } from '../../test/localServer';
 import { sessionCookie } from '../config/settings';
 import { setLogSink } from '../platform/log';
 import { toastBackground } from '../ui/colors';
@@ -16,58 +9,23 @@ import * as api from './ApiWrapper';
 import * as envelope from './envelope';
 import { resetTransportNotice } from './offline';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the second client loads after its backend root is set */
-
-interface Client {
-  api: typeof api;
-  envelope: typeof envelope;
-  resetNotice: () => void;
-  show: jest.Mock;
-  lines: string[];
-}
-
-// The app as imported above talks to the reserved port, where the server listens.
-const live: Client = {
+// The client talks to the file's backend port; a row without a reply finds nothing listening there.
+const live = {
   api,
   envelope,
   resetNotice: resetTransportNotice,
-  show: require('react-native-toast-message').default.show,
-  lines: [],
+  show: Toast.show as jest.Mock,
+  lines: [] as string[],
 };
 setLogSink((line) => live.lines.push(line));
 
-// A second copy of the client whose backend root refuses connections.
-function loadClient(origin: string): Client {
-  return loadWithBackend(origin, () => {
-    const lines: string[] = [];
-    (require('../platform/log') as typeof import('../platform/log')).setLogSink((line) => lines.push(line));
-    return {
-      api: require('./ApiWrapper') as typeof api,
-      envelope: require('./envelope') as typeof envelope,
-      resetNotice: (require('./offline') as typeof import('./offline')).resetTransportNotice,
-      show: require('react-native-toast-message').default.show as jest.Mock,
-      lines,
-    };
-  });
-}
-
-let server: LocalServer;
-let refused: Client;
-
-beforeAll(async () => {
-  server = await startLocalServer(undefined, { port: reservedPort });
-  refused = loadClient(await closedOrigin());
-});
-
-afterAll(() => server.close());
+const server = serveBackend();
 
 beforeEach(() => {
   server.requests.length = 0;
-  for (const c of [live, refused]) {
-    c.lines.length = 0;
-    c.show.mockClear();
-    c.resetNotice();
-  }
+  live.lines.length = 0;
+  live.show.mockClear();
+  live.resetNotice();
 });
 
 const SECRET = 'pa55-w0rd';
@@ -214,10 +172,16 @@ const rows: Row[] = [
 
 describe('dataPost', () => {
   it.each(rows)('$name', async (row) => {
-    const client = row.reply ? live : refused;
+    const client = live;
     if (row.reply) server.handle(row.reply);
+    else await server.offline();
 
-    const answer = await client.api.dataPost(row.endpoint, row.request);
+    let answer: unknown;
+    try {
+      answer = await client.api.dataPost(row.endpoint, row.request);
+    } finally {
+      await server.online();
+    }
 
     expect(answer).toEqual(row.answer);
     expect([client.envelope.isHandled(answer), client.envelope.isSuccess(answer)]).toEqual([row.handled, row.success]);

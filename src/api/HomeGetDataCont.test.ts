@@ -1,47 +1,16 @@
-import {
-  closedOrigin,
-  type Handler,
-  type LocalServer,
-  loadWithBackend,
-  send,
-  sendJson,
-  startLocalServer,
-} from '../../test/localServer';
+import { serveBackend } from '../../test/backend';
+import { type Handler, send, sendJson } from '../../test/localServer';
+import { getData, save } from '../platform/deviceStore';
+import { setLogSink } from '../platform/log';
+import { HomeGetDataCont } from './HomeGetDataCont';
+import { headers } from './headers';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded after the backend root is set */
+const lines: string[] = [];
+const live = { Controller: HomeGetDataCont, save, getData, headers, lines };
+const server = serveBackend();
 
-interface Loaded {
-  Controller: typeof import('./HomeGetDataCont').HomeGetDataCont;
-  save: typeof import('../platform/deviceStore').save;
-  getData: typeof import('../platform/deviceStore').getData;
-  headers: typeof import('./headers').headers;
-  lines: string[];
-}
-
-function load(origin: string): Loaded {
-  return loadWithBackend(origin, () => {
-    const lines: string[] = [];
-    (require('../platform/log') as typeof import('../platform/log')).setLogSink((line) => lines.push(line));
-    const store = require('../platform/deviceStore') as typeof import('../platform/deviceStore');
-    return {
-      Controller: (require('./HomeGetDataCont') as typeof import('./HomeGetDataCont')).HomeGetDataCont,
-      save: store.save,
-      getData: store.getData,
-      headers: (require('./headers') as typeof import('./headers')).headers,
-      lines,
-    };
-  });
-}
-
-let server: LocalServer;
-let live: Loaded;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  live = load(server.origin);
-});
-
-afterAll(() => server.close());
+beforeAll(() => setLogSink((line) => lines.push(line)));
+afterAll(() => setLogSink(null));
 
 beforeEach(() => {
   server.requests.length = 0;
@@ -129,12 +98,14 @@ describe('the answer', () => {
     },
     { name: '"201"', reply: json({ ResponseCode: '201', OrderHistory: records }), result: [] },
     { name: 'the number 200', reply: json({ ResponseCode: 200, OrderHistory: records }), result: [] },
-    { name: 'a JSON list instead of an envelope', reply: json(records), result: [] },
+    // No usable answer is a failure, never "no orders".
+    { name: 'a JSON list instead of an envelope', reply: json(records), result: { failed: true } },
+    { name: 'an empty object', reply: json({}), result: { failed: true } },
     {
       name: 'an HTML error page',
       reply: (_q, res) =>
         send(res, '<html><body>502 Bad Gateway</body></html>', { status: 502, contentType: 'text/html' }),
-      result: [],
+      result: { failed: true },
     },
     {
       name: 'an envelope under an error status still counts',
@@ -148,9 +119,13 @@ describe('the answer', () => {
     expect(live.lines.filter((l) => !l.startsWith('[debug] Api ------ : '))).toEqual([]);
   });
 
-  it('gives an empty list when nothing listens', async () => {
-    const refused = load(await closedOrigin());
-    refused.save('userlogin', { id: '17' });
-    await expect(new refused.Controller().getOrderListApi('past')).resolves.toEqual([]);
+  it('gives a failure, not an empty list, when nothing listens', async () => {
+    await server.offline();
+    try {
+      live.save('userlogin', { id: '17' });
+      await expect(new live.Controller().getOrderListApi('past')).resolves.toEqual({ failed: true });
+    } finally {
+      await server.online();
+    }
   });
 });

@@ -2,6 +2,9 @@ import { decodeBody } from './charset';
 import { headers } from './headers';
 import { reportTransportFailure } from './offline';
 
+/** No real answer comes near this; a longer one is treated as no answer. */
+export const ANSWER_LIMIT = 8 * 1024 * 1024;
+
 export interface RawAnswer {
   status: number;
   contentType: string | null;
@@ -9,28 +12,67 @@ export interface RawAnswer {
 }
 
 /**
+ * The body's bytes, read piece by piece; null as soon as they pass `ANSWER_LIMIT` (or the
+ * announced length does), and the connection is then dropped, not read to its end.
+ * Throws when the connection fails on the way.
+ */
+async function readBody(response: Response, abort: AbortController): Promise<Uint8Array | null> {
+  const giveUp = () => {
+    abort.abort();
+    return null;
+  };
+  const announced = Number(response.headers.get('content-length'));
+  if (announced > ANSWER_LIMIT) return giveUp();
+  const stream = response.body;
+  if (!stream) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.length > ANSWER_LIMIT ? giveUp() : whole;
+  }
+  const reader = stream.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > ANSWER_LIMIT) {
+      reader.cancel().catch(() => undefined);
+      return giveUp();
+    }
+    pieces.push(value);
+  }
+  if (pieces.length === 1) return pieces[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
+/**
  * POSTs `body` to `url` with the app's headers: text as UTF-8, a Blob's bytes as they are (the
  * header's content type wins over the Blob's own). `contentType` stands in for their content
  * type when given (same place in the header order).
- * Resolves with the raw answer, or null when the request failed in transport. Never rejects.
+ * Resolves with the raw answer, or null when there is none: the request failed in transport
+ * (the partner is told he is offline), or the answer was longer than any real one. Never rejects.
  */
 export async function postText(url: string, body: string | Blob, contentType?: string): Promise<RawAnswer | null> {
   let response: Response;
+  const abort = new AbortController();
   try {
     const sent = contentType === undefined ? { ...headers } : { ...headers, 'Content-Type': contentType };
     // Without the platform's cookie jar: an answer's Set-Cookie must never replace the configured session.
-    response = await fetch(url, { method: 'POST', headers: sent, body, credentials: 'omit' });
+    response = await fetch(url, { method: 'POST', headers: sent, body, credentials: 'omit', signal: abort.signal });
   } catch {
     reportTransportFailure();
     return null;
   }
   try {
-    const buffer = await response.arrayBuffer();
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      bytes: new Uint8Array(buffer),
-    };
+    const bytes = await readBody(response, abort);
+    if (!bytes) return null;
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch {
     // the connection dropped while the body was read
     reportTransportFailure();

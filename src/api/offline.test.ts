@@ -1,30 +1,28 @@
-import { closedOrigin, type LocalServer, loadWithBackend, send, startLocalServer } from '../../test/localServer';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded after the backend root is set */
+import Toast from 'react-native-toast-message';
+import { backendOrigin } from '../../test/backend';
+import { type LocalServer, send, startLocalServer } from '../../test/localServer';
+import { setLogSink } from '../platform/log';
+import * as api from './ApiWrapper';
+import * as http from './http';
+import * as offline from './offline';
 
 const OFFLINE = 'No internet connection. Please try again.';
 
+// dataPost points at the file's backend port, where nothing listens; the other requests name
+// their own address, on a server of their own.
+const closed = backendOrigin;
+const show = Toast.show as jest.Mock;
 let server: LocalServer;
-let closed: string;
-let http: typeof import('./http');
-let offline: typeof import('./offline');
-let api: typeof import('./ApiWrapper');
-let show: jest.Mock;
 
 beforeAll(async () => {
   server = await startLocalServer();
-  closed = await closedOrigin();
-  // dataPost points at the closed port; the other requests name their own address
-  ({ http, offline, api, show } = loadWithBackend(closed, () => ({
-    http: require('./http') as typeof import('./http'),
-    offline: require('./offline') as typeof import('./offline'),
-    api: require('./ApiWrapper') as typeof import('./ApiWrapper'),
-    show: require('react-native-toast-message').default.show as jest.Mock,
-  })));
-  require('../platform/log').setLogSink(() => undefined);
+  setLogSink(() => undefined);
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  setLogSink(null);
+  await server.close();
+});
 
 beforeEach(() => {
   offline.resetTransportNotice();

@@ -1,19 +1,15 @@
 import type { ServerResponse } from 'node:http';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { type LocalServer, type RecordedRequest, sendJson, startLocalServer } from '../../test/localServer';
-import { back, navigationRef } from '../navigation/nav';
+import { logLines as lines, type RecordedRequest, renderScreen, sendJson, serveBackend } from '../../test/renderScreen';
+import { back } from '../navigation/nav';
 import { setSelectedIndex } from '../navigation/selectedIndex';
 import { save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
+import { pushClient } from '../platform/push';
 import type { PushClient } from '../platform/pushTypes';
 import { Colors, Fixed } from '../ui/colors';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the pages load after the backend root is set */
+import { Booking } from './Booking';
 
 jest.mock('../platform/push', () => ({
   pushClient: {
@@ -21,9 +17,10 @@ jest.mock('../platform/push', () => ({
     initialize: jest.fn(),
     requestPermission: jest.fn(async () => false),
   },
+  pushOpens: { onNotificationOpened: () => () => undefined },
 }));
 
-const push = (require('../platform/push') as { pushClient: { [K in keyof PushClient]: jest.Mock } }).pushClient;
+const push = pushClient as { [K in keyof PushClient]: jest.Mock };
 
 // Records the server gives each kind; a function lets a test hold an answer back.
 type Reply = unknown[] | { envelope: unknown } | (() => Promise<unknown[]>);
@@ -41,19 +38,7 @@ async function answer(req: RecordedRequest, res: ServerResponse) {
   return sendJson(res, reply.envelope);
 }
 
-let server: LocalServer;
-const pages: Record<'Booking' | 'homepage', ComponentType> = { Booking: () => null, homepage: () => null };
-let lines: string[] = [];
-
-beforeAll(async () => {
-  server = await startLocalServer(answer);
-  // Nothing above has read the settings yet, so the pages' modules see this root.
-  process.env.EXPO_PUBLIC_BACKEND_ROOT = server.origin;
-  const settings = require('../config/settings') as typeof import('../config/settings');
-  if (settings.backendRoot !== server.origin) throw new Error('settings were read before the backend root was set');
-  pages.Booking = (require('./Booking') as typeof import('./Booking')).Booking;
-  pages.homepage = (require('../shell/homepage') as typeof import('../shell/homepage')).homepage;
-});
+const server = serveBackend(answer);
 
 // Stands in for the order screen: shows the id it was given and closes on demand.
 function OrderScreen({ route }: { route: { params?: { orderId?: string } } }) {
@@ -67,36 +52,24 @@ function OrderScreen({ route }: { route: { params?: { orderId?: string } } }) {
   );
 }
 
-const Stack = createNativeStackNavigator();
-
+/** The bookings page alone in the home route, or the whole home shell; the order screen is a stand-in. */
 function mount(root: 'Booking' | 'homepage') {
-  return render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="home" component={pages[root]} />
-        <Stack.Screen name="Trackingorder" component={OrderScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderScreen('homepage', {
+    screens: root === 'Booking' ? { homepage: Booking, Trackingorder: OrderScreen } : { Trackingorder: OrderScreen },
+  });
 }
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   // Answers come from a real server and the list's own batching runs on real timers, so
   // updates land outside act(); the queries below wait for what the partner would see.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   server.requests.length = 0;
-  lines = [];
-  setLogSink((line) => lines.push(line));
   save('userlogin', { id: '17', title: 'Arjun Mehta' });
   replies.recent = [];
   replies.past = [];
   for (const fn of Object.values(push)) fn.mockClear();
   push.requestPermission.mockImplementation(async () => false);
 });
-
-afterEach(() => setLogSink(null));
 
 const order = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -123,12 +96,56 @@ function gapAbove(el: ReactTestInstance): number | undefined {
   return undefined;
 }
 
-/** The fill of a card's status chip (the one button inside the card). */
-function chipOf(cardName: string) {
+/** The nearest ancestor drawn by the platform (a View, a Text, a scroll view), skipping components. */
+function hostParent(el: ReactTestInstance): ReactTestInstance | null {
+  let node = el.parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  return node;
+}
+
+/** How `node` sits across its parent (a column): centred, spanning it, or neither. */
+function across(node: ReactTestInstance, parent: ReactTestInstance): 'centred' | 'spans' | 'other' {
+  const own = StyleSheet.flatten(node.props.style) ?? {};
+  const box = StyleSheet.flatten(parent.props.style) ?? {};
+  if (box.flexDirection === 'row' || box.flexDirection === 'row-reverse') {
+    return box.justifyContent === 'center' && parent.children.length === 1 ? 'centred' : 'other';
+  }
+  const align = own.alignSelf && own.alignSelf !== 'auto' ? own.alignSelf : (box.alignItems ?? 'stretch');
+  if (
+    align === 'center' ||
+    own.marginHorizontal === 'auto' ||
+    (own.marginLeft === 'auto' && own.marginRight === 'auto')
+  )
+    return 'centred';
+  return align === 'stretch' && own.width === undefined && own.maxWidth === undefined ? 'spans' : 'other';
+}
+
+/**
+ * Whether `el` sits centred across the scroll view it is in: at each level up to it, a box is
+ * centred in its parent, spans it, or is the only content of a centred box that fits around it.
+ */
+function centredAcross(el: ReactTestInstance): boolean {
+  for (let node = el; ; ) {
+    const parent = hostParent(node);
+    if (!parent) return false;
+    if (across(node, parent) === 'other') {
+      const outer = hostParent(parent);
+      const fits = parent.children.length === 1 && StyleSheet.flatten(parent.props.style)?.width === undefined;
+      if (!outer || !fits || across(parent, outer) !== 'centred') return false;
+    }
+    if (String(parent.type).includes('ScrollView')) return true;
+    node = parent;
+  }
+}
+
+/** A card by its name, which begins with what it shows first: "Order ID: #<id>". */
+const cardName = (id: string) => new RegExp(`^Order ID: #${id}(,|$)`);
+
+/** The fill of a card's status chip (plain content of the card, which is the one button). */
+function chipOf(cardName: RegExp) {
   const card = screen.getByRole('button', { name: cardName });
-  const [chip] = within(card)
-    .getAllByRole('button')
-    .filter((b) => b !== card);
+  expect(within(card).getAllByRole('button')).toEqual([card]);
+  const chip = within(card).getByTestId('status-chip');
   return {
     chip,
     fill: StyleSheet.flatten(chip.props.style)?.backgroundColor,
@@ -251,6 +268,15 @@ describe('the list states', () => {
     expect(gapAbove(shown)).toBeCloseTo((loading ? 0.35 : 0.36) * Dimensions.get('window').height);
   });
 
+  // The spinner's size and gap are checked above; its place across the tab on its own here.
+  it('the loading spinner is centred across the tab', async () => {
+    replies.recent = { envelope: { ResponseCode: '200' } };
+    mount('Booking');
+    await waitFor(() => expect(requested('recent')).toBe(1));
+    await act(() => new Promise((r) => setImmediate(r)));
+    expect(centredAcross(screen.getByLabelText('Loading'))).toBe(true);
+  });
+
   it('shows odd records without crashing and skips what is not a record', async () => {
     replies.recent = [
       null,
@@ -262,7 +288,7 @@ describe('the list states', () => {
     expect(await screen.findByText('#7')).toBeOnTheScreen();
     expect(screen.getByText('99$Earning')).toBeOnTheScreen();
     expect(screen.getByText('#1002')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Order #/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Order ID: #/ })).toHaveLength(2);
   });
 
   it('builds only the first cards of a very long list', async () => {
@@ -270,7 +296,7 @@ describe('the list states', () => {
     mount('Booking');
     fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
     expect(await screen.findByText('#5000')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Order #/ }).length).toBeLessThan(100);
+    expect(screen.getAllByRole('button', { name: /^Order ID: #/ }).length).toBeLessThan(100);
   });
 });
 
@@ -298,7 +324,7 @@ describe('the status chip', () => {
     mount('Booking');
     if (tab === 'Completed') fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
     await screen.findByText('#1');
-    const chip = chipOf('Order #1');
+    const chip = chipOf(cardName('1'));
     expect({ label: chip.label, fill: chip.fill }).toEqual({ label, fill });
   });
 });
@@ -308,7 +334,7 @@ describe('opening an order', () => {
     replies.recent = [order('1001', 'Pending')];
     mount('Booking');
     await screen.findByText('#1001');
-    const { chip, label } = chipOf('Order #1001');
+    const { chip, label } = chipOf(cardName('1001'));
     expect(label).toBe('Pending');
     fireEvent.press(chip);
     await act(() => new Promise((r) => setImmediate(r)));
@@ -335,6 +361,6 @@ describe('opening an order', () => {
 
     release([order('1001', 'Accepted')]);
     await waitFor(() => expect(screen.queryAllByText(/^#/).map((t) => t.props.children)).toEqual(['#1001']));
-    expect(chipOf('Order #1001').label).toBe('Accepted');
+    expect(chipOf(cardName('1001')).label).toBe('Accepted');
   });
 });

@@ -1,50 +1,76 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { type OrderRecord, shown } from '../api/order';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
-import { Appbutton, ShortDash, VerticalDashes } from '../ui/kit';
-import type { Chip } from './orderTabs';
+import { Chip, ShortDash, VerticalDashes } from '../ui/kit';
+import { cutText, FREE_PLACE_CHARS, LINE_CHARS } from '../ui/longText';
+import { Tap, TapShield } from '../ui/Tap';
+import type { Chip as StatusChip } from './orderTabs';
 
-// The chip's tap does nothing on purpose: only the rest of the card opens the order.
-const ignoreTap = () => undefined;
+/** The texts a card shows, in reading order, each no longer than its place can show. */
+export function cardTexts(record: OrderRecord, chip: StatusChip) {
+  const line = (text: string) => cutText(text, LINE_CHARS);
+  return {
+    heading: 'Order ID:',
+    id: line(`#${shown(record.id)}`),
+    status: chip.label,
+    store: line(shown(record.store_address)),
+    customer: line(shown(record.customer_address)),
+    figures: [shown(record.distance), `${shown(record.total)}$Earning`, shown(record.order_date)].map((text) =>
+      cutText(text, FREE_PLACE_CHARS),
+    ),
+  };
+}
 
-export function OrderCard({ record, chip, onOpen }: { record: OrderRecord; chip: Chip; onOpen: () => void }) {
+/** What a screen reader calls the card: everything it shows, in the order it shows it. */
+export function cardLabel(texts: ReturnType<typeof cardTexts>): string {
+  const { heading, id, status, store, customer, figures } = texts;
+  return [`${heading} ${id}`, status, store, customer, ...figures].filter((t) => t !== '').join(', ');
+}
+
+export function OrderCard({ record, chip, onOpen }: { record: OrderRecord; chip: StatusChip; onOpen: () => void }) {
   const { width, height } = useScreen();
-  const id = shown(record.id);
+  const texts = cardTexts(record, chip);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Order #${id}`} onPress={onOpen} style={styles.frame}>
+    <Tap
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(texts)}
+      nameFromContent
+      onPress={onOpen}
+      testID={`order-card-${shown(record.id)}`}
+      style={styles.frame}
+    >
       <View style={styles.heading}>
         <View style={styles.row}>
-          <Text style={styles.id}>Order ID:</Text>
+          <Text style={styles.id}>{texts.heading}</Text>
           <View style={styles.gap4} />
-          <Text style={styles.id}>{`#${id}`}</Text>
+          <FitText style={styles.id} numberOfLines={1}>
+            {texts.id}
+          </FitText>
         </View>
-        <View style={[styles.chipBox, { width: 0.32 * width }]}>
-          <Appbutton color={chip.colour} label={chip.label} onPress={ignoreTap} width={0.32 * width} height={34} />
-        </View>
+        {/* The status is part of what the card shows, not a control; a tap on it opens nothing. */}
+        <TapShield style={[styles.chipBox, { width: 0.32 * width }]}>
+          <Chip testID="status-chip" color={chip.colour} label={chip.label} width={0.32 * width} height={34} />
+        </TapShield>
       </View>
       <View style={{ height: 0.008 * height }} />
-      <AddressLine icon={Assets.metrize} tint={Colors.yelloColor} text={shown(record.store_address)} width={width} />
+      <AddressLine icon={Assets.metrize} tint={Colors.yelloColor} text={texts.store} width={width} />
       <View style={styles.connector}>
         <VerticalDashes length={20} count={2} dashLength={8} thickness={2} color={Colors.greycolor} />
       </View>
-      <AddressLine
-        icon={Assets.Maplocation}
-        tint={Colors.brownColor}
-        text={shown(record.customer_address)}
-        width={width}
-      />
+      <AddressLine icon={Assets.Maplocation} tint={Colors.brownColor} text={texts.customer} width={width} />
       <View style={{ height: 0.01 * height }} />
       <View style={styles.figures}>
-        <Text style={styles.line}>{shown(record.distance)}</Text>
+        <FitText style={styles.line}>{texts.figures[0]}</FitText>
         <ShortDash />
-        <Text style={styles.line}>{`${shown(record.total)}$Earning`}</Text>
+        <FitText style={styles.line}>{texts.figures[1]}</FitText>
         <ShortDash />
-        <Text style={styles.line}>{shown(record.order_date)}</Text>
+        <FitText style={styles.line}>{texts.figures[2]}</FitText>
       </View>
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -64,9 +90,9 @@ function AddressLine({
       <Image source={icon} style={[styles.pin, { tintColor: tint }]} resizeMode="contain" />
       <View style={{ width: 0.02 * width }} />
       <View style={{ width: 0.45 * width }}>
-        <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+        <FitText style={styles.line} numberOfLines={1} ellipsizeMode="tail">
           {text}
-        </Text>
+        </FitText>
       </View>
     </View>
   );

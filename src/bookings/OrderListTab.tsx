@@ -1,24 +1,39 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
-import { HomeGetDataCont } from '../api/HomeGetDataCont';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { HomeGetDataCont, isListFailure } from '../api/HomeGetDataCont';
+import { keptOrderList } from '../api/keptOrders';
 import { type OrderRecord, shown } from '../api/order';
 import { asObject } from '../lib/asObject';
-import { pushAndWait, useScreen } from '../navigation/nav';
+import { push, useScreen } from '../navigation/nav';
+import { useAskOnReconnect, useShownAgain } from '../navigation/onShow';
 import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
+import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
 import { OrderCard } from './OrderCard';
 import { chipFor, type OrderTabSpec } from './orderTabs';
 
+/** What the list area shows: the spinner, orders (fresh, or last-known when `offline`), or the error state. */
+type ListState =
+  | { kind: 'loading' }
+  | { kind: 'orders'; orders: OrderRecord[]; at: number; offline: boolean }
+  | { kind: 'failed' };
+
+const LOADING: ListState = { kind: 'loading' };
+
 /**
- * One order-list tab. The list is asked for on every build: when the tab is created and
- * whenever an order opened from it closes. Until an answer arrives the previous cards stay.
+ * One order-list tab. The list is asked for on every build: when the tab is created, whenever
+ * the page is on show again after an order screen closed, on a pull, on "Try again", and when
+ * the connection comes back. Until an answer arrives the previous cards stay. A request that
+ * gets no usable answer never reads as "no orders": the last-known orders show with their age,
+ * or the error state.
  */
 export function OrderListTab({ table }: { table: OrderTabSpec }) {
   const [controller] = useState(() => put(new HomeGetDataCont()));
   const [build, setBuild] = useState(0);
-  const [orders, setOrders] = useState<OrderRecord[] | undefined>(undefined);
+  const [state, setState] = useState<ListState>(LOADING);
+  const [refreshing, setRefreshing] = useState(false);
   const latestCall = useRef(0);
   const mounted = useRef(true);
   const { height } = useScreen();
@@ -30,24 +45,49 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     };
   }, []);
 
+  const getOrderList = useCallback(async () => {
+    const call = ++latestCall.current;
+    const list = await controller.getOrderListApi(table.kind);
+    // Only the latest call counts, and only while the tab is on screen.
+    if (!mounted.current || call !== latestCall.current) return;
+    setRefreshing(false);
+    if (list === undefined) {
+      setState(LOADING);
+    } else if (isListFailure(list)) {
+      const kept = keptOrderList(table.kind);
+      setState((before) => {
+        // What is on screen is at least as new as what is kept.
+        if (before.kind === 'orders') return { ...before, offline: true };
+        return kept ? { kind: 'orders', orders: kept.value, at: kept.at, offline: true } : { kind: 'failed' };
+      });
+    } else {
+      const orders = list.map(asObject).filter((record) => record !== null);
+      setState({ kind: 'orders', orders, at: Date.now(), offline: false });
+    }
+  }, [controller, table.kind]);
+
   useEffect(
     // Sent once this build is on screen, so that the request does not hold up its frame.
-    () =>
-      afterPaint(() => {
-        const call = ++latestCall.current;
-        void controller.getOrderListApi(table.kind).then((list) => {
-          // Only the latest call counts, and only while the tab is on screen.
-          if (!mounted.current || call !== latestCall.current) return;
-          setOrders(list === undefined ? undefined : list.map(asObject).filter((record) => record !== null));
-        });
-      }),
-    [build, controller, table.kind],
+    () => afterPaint(() => void getOrderList()),
+    [build, getOrderList],
   );
 
+  /** Asks again: the cards stay meanwhile; the error state gives way to the spinner. */
+  const askAgain = useCallback(() => {
+    setState((before) => (before.kind === 'failed' ? LOADING : before));
+    setBuild((b) => b + 1);
+  }, []);
+  // Back from an order screen (however it was opened and closed): the list is asked for anew.
+  useShownAgain(askAgain);
+  useAskOnReconnect(askAgain);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void getOrderList();
+  }, [getOrderList]);
+
   const open = useCallback((record: OrderRecord) => {
-    void pushAndWait('Trackingorder', { orderId: shown(record.id) }).then(() => {
-      if (mounted.current) setBuild((b) => b + 1);
-    });
+    push('Trackingorder', { orderId: shown(record.id) });
   }, []);
 
   const renderItem: ListRenderItem<OrderRecord> = useCallback(
@@ -55,27 +95,37 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     [table, open],
   );
 
-  const placeholder =
-    orders === undefined ? (
-      <View>
+  let placeholder;
+  if (state.kind === 'loading') {
+    placeholder = (
+      <View style={styles.centred}>
         <View style={{ height: 0.35 * height }} />
         <CupertinoSpinner radius={20} />
       </View>
-    ) : (
+    );
+  } else if (state.kind === 'failed') {
+    placeholder = <LoadFailed message="Could not load your orders." onRetry={askAgain} />;
+  } else {
+    placeholder = (
       <View>
         <View style={{ height: 0.36 * height }} />
         <Text style={styles.empty}>{'Order  Not Found!!!'}</Text>
       </View>
     );
+  }
 
   return (
     <FlatList
       style={styles.page}
       contentContainerStyle={styles.inset}
-      data={orders ?? []}
+      data={state.kind === 'orders' ? state.orders : []}
       renderItem={renderItem}
       keyExtractor={(item, index) => `${shown(item.id)}#${index}`}
+      ListHeaderComponent={
+        state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
+      }
       ListEmptyComponent={placeholder}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={7}
@@ -86,5 +136,6 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
   inset: { padding: 12 },
+  centred: { alignItems: 'center' },
   empty: { textAlign: 'center', fontSize: 16, fontWeight: '500' },
 });

@@ -14,20 +14,23 @@ function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
-function topRouteKey(): string | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const state = navigationRef.getRootState();
-  return state?.routes[state.routes.length - 1]?.key;
-}
-
-/** Whether the route with this key is still on the stack. */
-export function isOnStack(routeKey: string): boolean {
-  return routeKeys().has(routeKey);
-}
-
-function routeKeys(): Set<string> {
+/** Whether a screen of this name is anywhere on the route stack. */
+export function isOnStack(name: RouteName): boolean {
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  return new Set((state?.routes ?? []).map((r) => r.key));
+  return (state?.routes ?? []).some((r) => r.name === name);
+}
+
+/** Whether the route with this key (one particular screen) is still on the stack. */
+export function isRouteOnStack(routeKey: string): boolean {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return (state?.routes ?? []).some((r) => r.key === routeKey);
+}
+
+/** The current route's name and parameters, if any. */
+export function currentRoute(): { name: string; params?: object } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : undefined;
 }
 
 /** Pushes a screen; ignored (false) when that screen is already the current route. */
@@ -37,23 +40,15 @@ export function push<N extends RouteName>(name: N, ...params: Params<N> extends 
   return true;
 }
 
-/** Pushes a screen and settles when that route is removed, however it closes. */
-export function pushAndWait<N extends RouteName>(
-  name: N,
-  ...params: Params<N> extends undefined ? [] : [Params<N>]
-): Promise<void> {
-  const before = topRouteKey();
-  if (!push(name, ...params)) return Promise.resolve();
-  const key = topRouteKey();
-  if (!key || key === before) return Promise.resolve();
-  return new Promise((resolve) => {
-    const unsubscribe = navigationRef.addListener('state', () => {
-      if (!routeKeys().has(key)) {
-        unsubscribe();
-        resolve();
-      }
-    });
-  });
+/**
+ * Pushes a screen on top of whatever shows, a screen of the same name included (another order
+ * over an order), for what comes from outside the screens (a tapped notification). Sheets and
+ * dialogs close first: they would cover it.
+ */
+export function pushOnTop<N extends RouteName>(name: N, params: Params<N>): void {
+  if (!navigationRef.isReady()) return;
+  closeAllOverlays();
+  navigationRef.dispatch(StackActions.push(name, params as object | undefined));
 }
 
 /** Replaces the whole route stack with one screen (closing any sheet or dialog). */

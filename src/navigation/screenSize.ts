@@ -1,7 +1,10 @@
 import { useWindowDimensions } from 'react-native';
+import { type Size, screenIn } from './phoneColumn';
 
-/** The screen size as the navigation framework reports it. */
-export function useScreen(): { width: number; height: number } {
-  const { width, height } = useWindowDimensions();
-  return { width, height };
+// Apart from nav.ts, which brings the navigation library: the splash needs the screen size
+// before that library has loaded.
+
+/** The size of the screen the app draws on: the window, or the phone column of a wide one. */
+export function useScreen(): Size {
+  return screenIn(useWindowDimensions());
 }

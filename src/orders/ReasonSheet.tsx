@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ModalSheet } from '../ui/kit';
+import { Tap } from '../ui/Tap';
 import { myinputborder, ticketbutton } from './elements';
 import { OTHERS } from './orderRecord';
 
@@ -104,7 +105,7 @@ function ReasonContent(props: ReasonSheetProps) {
 function ReasonRow(props: { title: string; framed: boolean; marked: boolean; onPick: () => void }) {
   const { marked, onPick } = props;
   return (
-    <Pressable
+    <Tap
       accessibilityRole="radio"
       accessibilityLabel={props.title}
       // aria-checked, which the browser build also renders (it ignores accessibilityState)
@@ -119,7 +120,7 @@ function ReasonRow(props: { title: string; framed: boolean; marked: boolean; onP
       <View style={[styles.radio, { borderColor: marked ? Colors.brownColor : Colors.greycolor }]}>
         {marked ? <View style={styles.radioDot} /> : null}
       </View>
-    </Pressable>
+    </Tap>
   );
 }
 

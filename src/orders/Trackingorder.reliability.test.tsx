@@ -1,11 +1,6 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Text } from 'react-native';
-import Toast from 'react-native-toast-message';
-import { reservedPort } from '../../test/backendPort';
-import { type LocalServer, send, startLocalServer } from '../../test/localServer';
 import { deviceTools, watchUnhandled } from '../../test/reliability/device';
 import {
   type AnswerCase,
@@ -22,43 +17,35 @@ import {
   succeeded,
   text,
 } from '../../test/reliability/hostile';
+import { renderScreen, send, serveBackend, silenceAppLog, standIn, toastSpy as toast } from '../../test/renderScreen';
 import * as api from '../api/ApiWrapper';
+import { forgetKeptOrders } from '../api/keptOrders';
 import { navigationRef } from '../navigation/nav';
 import { flushDeviceStore, save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
-import { Trackingorder } from './Trackingorder';
 
 // The order detail screen fed hostile answers through a real loopback server: the detail
 // load (first and after an action) and the four actions. No answer may crash the screen;
 // success handling runs exactly when "ResponseCode" is "200" and "Result" is "true"; a
 // failure keeps the order on screen and the screen where it is.
 
-const toast = Toast.show as jest.Mock;
 const device = deviceTools();
 const unhandled = watchUnhandled();
+silenceAppLog();
 
-let server: LocalServer;
 /** The body each endpoint answers with, as text. */
 const replies = new Map<string, string>();
+const server = serveBackend((req, res) =>
+  send(res, replies.get(req.path.replace('/rider_api/', '')) ?? '{}', {
+    contentType: 'application/json; charset=utf-8',
+  }),
+);
 
 beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startLocalServer(
-    (req, res) =>
-      send(res, replies.get(req.path.replace('/rider_api/', '')) ?? '{}', {
-        contentType: 'application/json; charset=utf-8',
-      }),
-    { port: reservedPort },
-  );
   save('userlogin', { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', img: '' });
   await flushDeviceStore();
 });
 
-afterAll(async () => {
-  unhandled.stop();
-  setLogSink(null);
-  await server.close();
-});
+afterAll(() => unhandled.stop());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
@@ -107,9 +94,6 @@ function order(flow: string): Record<string, Json> {
 const detailsOf = (flow: string) =>
   JSON.stringify({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Order details', OrderDetails: order(flow) });
 
-const Stack = createNativeStackNavigator();
-const OrderList = () => <Text>Order list</Text>;
-
 let posts: jest.SpyInstance;
 
 /** Awaits every request the screen has made, and those its handlers start in turn. */
@@ -127,17 +111,11 @@ async function drain() {
 async function openOrder() {
   posts = jest.spyOn(api, 'dataPost');
   posts.mockClear();
-  render(
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={{ index: 1, routes: [{ name: 'home' }, { name: 'Trackingorder', params: { orderId: '1001' } }] }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="home" component={OrderList} />
-        <Stack.Screen name="Trackingorder" component={Trackingorder} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreen('Trackingorder', {
+    params: { orderId: '1001' },
+    below: ['homepage'],
+    screens: { homepage: standIn('Order list') },
+  });
   await drain();
 }
 
@@ -208,7 +186,8 @@ async function property(
   body: (c: AnswerCase, value: unknown) => Promise<void>,
 ) {
   let count = 0;
-  const writes = device.writes();
+  const written = device.written().length;
+  const before = await device.snapshot();
   await fc.assert(
     fc.asyncProperty(arb, async (c) => {
       count++;
@@ -222,21 +201,37 @@ async function property(
     options(runs),
   );
   expect(count).toBe(runs);
-  // The detail screen stores nothing, whatever it is told.
-  expect(device.writes()).toBe(writes);
+  // The detail screen stores nothing but the last-known orders, whatever it is told.
+  await flushDeviceStore();
+  expect(
+    device
+      .written()
+      .slice(written)
+      .every(([key]) => key.startsWith('kept.')),
+  ).toBe(true);
+  const own = (disk: Record<string, string | null>) =>
+    Object.fromEntries(Object.entries(disk).filter(([key]) => !key.startsWith('kept.')));
+  expect(own((await device.snapshot()).disk)).toEqual(own(before.disk));
 }
 
 // ---- Properties -----------------------------------------------------------------------------
 
 describe(`the order detail screen against hostile answers (seed ${SEED})`, () => {
-  it('150 first loads: spinner for no answer, the record for a success, a message otherwise', async () => {
+  it('150 first loads: the error state for no answer, the record for a success, a message otherwise', async () => {
+    // Whether an earlier case left a last-known record of the order.
+    let kept = false;
+    forgetKeptOrders();
     await property(150, detailAnswers, async (c, value) => {
       replies.set('order_details.php', c.text);
       await openOrder();
       const details = isObject(value) ? value.OrderDetails : undefined;
       expect(route()).toBe('Trackingorder');
       if (!looksAtIt(value)) {
-        expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+        // The last-known record under the offline line, or with none the error state.
+        expect(screen.queryByLabelText('Loading')).toBeNull();
+        expect(screen.queryByText('Payment summary') !== null).toBe(kept);
+        expect(screen.queryByText(/^Offline — order as of /) !== null).toBe(kept);
+        expect(screen.queryByText('Could not load this order.') !== null).toBe(!kept);
         expect(toast).not.toHaveBeenCalled();
       } else {
         expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -244,6 +239,7 @@ describe(`the order detail screen against hostile answers (seed ${SEED})`, () =>
         expect(screen.queryByText('Payment summary') !== null).toBe(drawn);
         expect(buttons()).toEqual(drawn ? actionsOf(details.order_flow_id) : []);
         expect(toastTexts()).toEqual(succeeded(value) ? [] : messageOf(value));
+        if (drawn) kept = true;
       }
       screen.unmount();
     });
@@ -316,8 +312,8 @@ describe(`the order detail screen against hostile answers (seed ${SEED})`, () =>
 
         expect(toastTexts()).toEqual(messageOf(value));
         if (succeeded(value) && a.leaves) {
-          expect(route()).toBe('home');
-          expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
+          expect(route()).toBe('homepage');
+          expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['homepage']);
           return;
         }
         expect(route()).toBe('Trackingorder');

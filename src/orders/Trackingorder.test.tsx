@@ -1,64 +1,51 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Linking, Text } from 'react-native';
-import { type LocalServer, type RecordedRequest, send, sendJson, startLocalServer } from '../../test/localServer';
-import { navigationRef, systemBack } from '../navigation/nav';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, Linking } from 'react-native';
+import {
+  currentRoute,
+  logLines as lines,
+  type RecordedRequest,
+  renderScreen,
+  routeNames,
+  send,
+  sendJson,
+  serveBackend,
+  standIn,
+  toastSpy as toast,
+  until,
+} from '../../test/renderScreen';
+import { HomeGetDataCont } from '../api/HomeGetDataCont';
+import { forgetKeptOrders } from '../api/keptOrders';
+import { systemBack } from '../navigation/nav';
 import { find, resetRegistry } from '../navigation/registry';
-import type { RootStackParamList } from '../navigation/routes';
 import { getData, save } from '../platform/deviceStore';
-import { setLogSink } from '../platform/log';
 import { Colors, Fixed } from '../ui/colors';
 import { FRESH_BUTTON_MS } from './flowGuard';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the screen loads after the backend root is set */
 
 // ---- A real backend on the loopback interface --------------------------------------------
 
 type Answer = unknown;
 type Route = (req: RecordedRequest) => Answer | Promise<Answer>;
 
-let server: LocalServer;
 const routes = new Map<string, Route>();
-let Trackingorder: ComponentType;
-let HomeGetDataCont: typeof import('../api/HomeGetDataCont').HomeGetDataCont;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  // Nothing above has read the settings yet, so the screen's modules see this root.
-  process.env.EXPO_PUBLIC_BACKEND_ROOT = server.origin;
-  const settings = require('../config/settings') as typeof import('../config/settings');
-  if (settings.backendRoot !== server.origin) throw new Error('settings were read before the backend root was set');
-  Trackingorder = (require('./Trackingorder') as typeof import('./Trackingorder')).Trackingorder;
-  HomeGetDataCont = (require('../api/HomeGetDataCont') as typeof import('../api/HomeGetDataCont')).HomeGetDataCont;
-  server.handle(async (req, res) => {
-    const route = routes.get(req.path.replace('/rider_api/', ''));
-    const answer = route ? await route(req) : {};
-    if (typeof answer === 'string') send(res, answer, { contentType: 'text/html; charset=utf-8' });
-    else sendJson(res, answer);
-  });
+const server = serveBackend(async (req, res) => {
+  const route = routes.get(req.path.replace('/rider_api/', ''));
+  const answer = route ? await route(req) : {};
+  if (typeof answer === 'string') send(res, answer, { contentType: 'text/html; charset=utf-8' });
+  else sendJson(res, answer);
 });
-
-afterAll(() => server.close());
-
-const toast = require('react-native-toast-message').default.show as jest.Mock;
-let lines: string[] = [];
 
 beforeEach(() => {
   // The sheet's slide stands still unless `until` moves the clock; requests use the real network.
   jest.useFakeTimers({ doNotFake: ['performance'] });
   routes.clear();
   server.requests.length = 0;
-  toast.mockClear();
-  lines = [];
-  setLogSink((line) => lines.push(line));
   save('userlogin', { id: '17', title: 'Arjun Mehta', email: 'demo@tovlen.app', mobile: '+91 98765 43210', img: '' });
+  // Each test starts without last-known orders.
+  forgetKeptOrders();
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  setLogSink(null);
   jest.restoreAllMocks();
 });
 
@@ -120,26 +107,6 @@ const sent = (endpoint: string) => server.requests.filter((r) => r.path === `/ri
 
 const realTimers = jest.requireActual('timers') as typeof import('timers');
 
-/**
- * Retries `check` until it passes. Answers travel over the real network, so this waits in
- * real time, while moving the fake clock along so that the sheet's slide can finish.
- */
-async function until(check: () => unknown, limitMs = 10_000): Promise<void> {
-  const start = performance.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (performance.now() - start > limitMs) throw e;
-    }
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 2));
-    });
-  }
-}
-
 /** Waits until `count` answers have been decoded by the client, then lets their handlers run. */
 async function answered(count: number) {
   await until(() => expect(lines.filter((l) => l.startsWith('response----- ')).length).toBeGreaterThanOrEqual(count));
@@ -148,33 +115,13 @@ async function answered(count: number) {
 
 // ---- Mounting ----------------------------------------------------------------------------
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function OrderList() {
-  return <Text>Order list</Text>;
-}
-
-function Splash() {
-  return <Text>Splash</Text>;
-}
-
 /** The splash and the order list below the detail screen, so that back works as in the app. */
 function mount(params: { orderId?: unknown } = { orderId: '1001' }) {
-  render(
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={{
-        index: 2,
-        routes: [{ name: 'onbording' }, { name: 'homepage' }, { name: 'Trackingorder', params: params as never }],
-      }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="onbording" component={Splash} />
-        <Stack.Screen name="homepage" component={OrderList} />
-        <Stack.Screen name="Trackingorder" component={Trackingorder} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreen('Trackingorder', {
+    params,
+    below: ['onbording', 'homepage'],
+    screens: { onbording: standIn('Splash'), homepage: standIn('Order list') },
+  });
 }
 
 async function mountLoaded(order: Order = baseOrder, params?: { orderId?: unknown }) {
@@ -184,8 +131,7 @@ async function mountLoaded(order: Order = baseOrder, params?: { orderId?: unknow
 }
 
 const STACK_BELOW = ['onbording', 'homepage'];
-const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const stackNames = routeNames;
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const ACTION_LABELS = ['Reject', 'Confirm Order', 'job Start', 'Job Finish'];
 const actionButtons = () =>
@@ -289,7 +235,7 @@ describe('loading the order', () => {
   ] as [string, unknown, [string, string, number][]][])('flow step %s', async (_name, flow, buttons) => {
     await mountLoaded({ ...baseOrder, order_flow_id: flow });
     expect(actionButtons()).toEqual(buttons.map((b) => b[0]));
-    const { width } = require('react-native').Dimensions.get('window');
+    const { width } = Dimensions.get('window');
     for (const [label, color, fraction] of buttons) {
       expect(screen.getByRole('button', { name: label })).toHaveStyle({
         backgroundColor: color,
@@ -369,7 +315,7 @@ describe('loading the order', () => {
     ['a list', [1]],
     ['a JSON text', 'not an object'],
     ['the number 200 as code', { ResponseCode: 200, Result: 'true', ResponseMsg: 'x', OrderDetails: baseOrder }],
-  ])('on %s the first load keeps its spinner and shows no toast', async (_name, answer) => {
+  ])('on %s the first load ends in the error state and shows no toast', async (_name, answer) => {
     const numeric = typeof answer === 'object' && !Array.isArray(answer) && 'ResponseCode' in answer;
     routes.set('order_details.php', () => (typeof answer === 'string' ? JSON.stringify(answer) : answer));
     mount();
@@ -379,8 +325,11 @@ describe('loading the order', () => {
       expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'x' }));
       expect(screen.queryByLabelText('Loading')).toBeNull();
     } else {
+      // No usable answer: not an endless spinner, but the error state with a way to ask again.
       expect(toast).not.toHaveBeenCalled();
-      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText('Could not load this order.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     }
     expect(screen.queryByText('Payment summary')).toBeNull();
   });
@@ -928,8 +877,8 @@ describe('the reason sheet', () => {
 
 describe('address links', () => {
   it.each([
-    ['store', 'Open store address in maps', 'geo:0,0?q=Shop%204%2C%20MG%20Road%2C%20Pune'],
-    ['customer', 'Open customer address in maps', 'geo:0,0?q=12%20Park%20Street%2C%20Pune'],
+    ['store', 'Shop 4, MG Road, Pune', 'geo:0,0?q=Shop%204%2C%20MG%20Road%2C%20Pune'],
+    ['customer', '12 Park Street, Pune', 'geo:0,0?q=12%20Park%20Street%2C%20Pune'],
   ])('the %s line opens the maps app', async (_name, label, url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await mountLoaded();
@@ -941,14 +890,15 @@ describe('address links', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('an empty address opens nothing, and a failing opener is only logged', async () => {
+  it('an empty address is no link and opens nothing, and a failing opener is only logged', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no maps app'));
     await mountLoaded({ ...baseOrder, store_address: '' });
     open.mockClear();
-    fireEvent.press(screen.getByRole('link', { name: 'Open store address in maps' }));
+    // The one link left is the customer's: the empty store line offers nothing to open.
+    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['12 Park Street, Pune']);
     expect(open).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('link', { name: 'Open customer address in maps' }));
+    fireEvent.press(screen.getByRole('link', { name: '12 Park Street, Pune' }));
     await until(() => expect(lines).toContain('[error] maps link: Error: no maps app'));
     expect(screen.getByText('Payment summary')).toBeTruthy();
   });

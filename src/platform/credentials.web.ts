@@ -1,3 +1,4 @@
+import type { Holds, SameShape } from '../lib/contract';
 import type { Credentials } from './credentialsTypes';
 
 // A browser has no encrypted store we can trust, so the password is kept in memory only:
@@ -15,3 +16,5 @@ export const credentials: Credentials = {
     held = null;
   },
 };
+
+export type SameAsPhone = Holds<SameShape<typeof import('./credentials'), typeof import('./credentials.web')>>;

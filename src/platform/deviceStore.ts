@@ -8,6 +8,8 @@ import { logError } from './log';
 // in order, so the last value written for a key is the one that persists.
 
 export type StoreKey = 'Firstuser' | 'Remember' | 'userlogin';
+// The last-known orders live under keys of their own, apart from the three above.
+const KEPT_PREFIX = 'kept.';
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 const memory = new Map<string, unknown>();
@@ -98,6 +100,38 @@ export function save(key: StoreKey, value: unknown): void {
   memory.set(key, JSON.parse(text));
   enqueue(`write ${key}`, () => AsyncStorage.setItem(key, text));
 }
+
+/**
+ * Entries kept on the device's behalf (the last-known orders), under their own keys: `key` is
+ * stored as "kept." followed by it, so none can reach the three keys above.
+ */
+export const keptEntries = {
+  read(key: string): unknown {
+    return memory.get(KEPT_PREFIX + key);
+  },
+  write(key: string, value: unknown): void {
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch (e) {
+      logError('device store: a kept entry cannot be stored', e);
+      return;
+    }
+    if (text === undefined) return;
+    const stored = KEPT_PREFIX + key;
+    memory.set(stored, JSON.parse(text));
+    enqueue('write a kept entry', () => AsyncStorage.setItem(stored, text));
+  },
+  remove(key: string): void {
+    const stored = KEPT_PREFIX + key;
+    memory.delete(stored);
+    enqueue('remove a kept entry', () => AsyncStorage.removeItem(stored));
+  },
+  /** The keys of every kept entry, without their prefix. */
+  keys(): string[] {
+    return [...memory.keys()].filter((k) => k.startsWith(KEPT_PREFIX)).map((k) => k.slice(KEPT_PREFIX.length));
+  },
+};
 
 /** The stored partner password ("" when none). */
 export function readPassword(): Promise<string> {

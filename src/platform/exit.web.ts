@@ -1,3 +1,5 @@
+import type { Holds, SameShape } from '../lib/contract';
+
 /** A browser tab cannot be closed by the page: nothing happens. */
 export function exitApp(_status: number): void {}
 
@@ -5,3 +7,5 @@ export function exitApp(_status: number): void {}
 export function onBackButton(_handler: () => void): () => void {
   return () => undefined;
 }
+
+export type SameAsPhone = Holds<SameShape<typeof import('./exit'), typeof import('./exit.web')>>;

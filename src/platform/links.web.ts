@@ -1,3 +1,5 @@
+import type { Holds, SameShape } from '../lib/contract';
+
 /** In the browser build every link opens in a new tab; the app page stays. Rejects when the browser refuses. */
 export async function openLink(url: string): Promise<void> {
   const scheme = url.split(':', 1)[0].toLowerCase();
@@ -7,3 +9,5 @@ export async function openLink(url: string): Promise<void> {
   // No answer to read: with noopener the browser returns null whether or not the tab opened.
   window.open(url, '_blank', 'noopener,noreferrer');
 }
+
+export type SameAsPhone = Holds<SameShape<typeof import('./links'), typeof import('./links.web')>>;

@@ -1,3 +1,5 @@
+import type { Holds, SameShape } from '../lib/contract';
+
 /**
  * A horizontal swipe on the tabs or the intro slides must not turn into the browser's
  * own back/forward gesture, which would leave the app.
@@ -18,3 +20,5 @@ export function removeStartSplash(): void {
   document.getElementById('start-splash')?.remove();
   document.getElementById('start-splash-style')?.remove();
 }
+
+export type SameAsPhone = Holds<SameShape<typeof import('./page'), typeof import('./page.web')>>;

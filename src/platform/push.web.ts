@@ -1,4 +1,5 @@
-import type { PushClient } from './pushTypes';
+import type { Holds, SameShape } from '../lib/contract';
+import type { PushClient, PushOpens } from './pushTypes';
 
 // The browser has no OneSignal client: the stand-in only reports the page's
 // notification permission, asking once when the browser has not decided yet. It never throws.
@@ -28,3 +29,12 @@ export const pushClient: PushClient = {
     }
   },
 };
+
+// No notifications reach the page, so none is ever tapped.
+export const pushOpens: PushOpens = {
+  onNotificationOpened() {
+    return () => undefined;
+  },
+};
+
+export type SameAsPhone = Holds<SameShape<typeof import('./push'), typeof import('./push.web')>>;

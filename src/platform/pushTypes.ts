@@ -10,3 +10,12 @@ export interface PushClient {
   /** Resolves true when notifications are allowed. */
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
 }
+
+/** Taps on the app's notifications. */
+export interface PushOpens {
+  /**
+   * Runs `listener` with the additional data of each notification the partner taps (whatever
+   * the sender put there, unchecked). Returns the function that stops listening.
+   */
+  onNotificationOpened(listener: (data: unknown) => void): () => void;
+}

@@ -1,12 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Image, Text } from 'react-native';
+import { Image } from 'react-native';
 import { options, SEED } from '../../test/reliability/hostile';
-import { navigationRef } from '../navigation/nav';
+import { currentRoute, renderScreen, standIn } from '../../test/renderScreen';
 import { openLink } from '../platform/links';
-import { Loream, preloadHtmlView } from './Loream';
+import { preloadHtmlView } from './Loream';
 
 // Content pages come from the server as HTML. Whatever they hold, the page screen renders
 // them as text: no script runs, no handler attribute acts, and only http(s), mailto and tel
@@ -37,21 +35,14 @@ beforeEach(() => {
   delete marks.__ran;
 });
 
-const Stack = createNativeStackNavigator();
-const ProfilePage = () => <Text>Profile page</Text>;
+const ProfilePage = standIn('Profile page');
 
 function show(title: string, description: string) {
-  return render(
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={{ index: 1, routes: [{ name: 'homepage' }, { name: 'Loream', params: { title, description } }] }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="homepage" component={ProfilePage} />
-        <Stack.Screen name="Loream" component={Loream} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderScreen('Loream', {
+    params: { title, description },
+    below: ['homepage'],
+    screens: { homepage: ProfilePage },
+  });
 }
 
 const run = (code: string) => `globalThis.__ran = ${JSON.stringify(code)}`;
@@ -111,7 +102,7 @@ describe('hostile content pages on the page screen', () => {
     fireEvent.press(screen.getByText('Full terms'));
     fireEvent.press(screen.getByText('Write to us'));
     expect(opened.mock.calls).toEqual([['https://tovlen.app/terms'], ['mailto:help@tovlen.app']]);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Loream');
+    expect(currentRoute()).toBe('Loream');
     expect(marks.__ran).toBeUndefined();
   });
 

@@ -1,12 +1,16 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { Colors } from '../ui/colors';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import type { HtmlViewProps } from '../ui/HtmlView';
 import { Icons } from '../ui/icons';
+import { cutText, LINE_CHARS } from '../ui/longText';
+import { Tap } from '../ui/Tap';
+import { targetSlop } from '../ui/tapRules';
 
 // The HTML renderer is a fifth of the app's code and only content pages need it, so it is a
 // separate bundle: the profile page starts loading it, well before a content page opens.
@@ -62,11 +66,19 @@ export function Loream() {
       <View style={{ height: height / 20 }} />
       <View style={styles.row}>
         <View style={{ width: width / 40 }} />
-        <Pressable accessibilityRole="button" accessibilityLabel={title || 'Back'} onPress={back} style={styles.row}>
+        <Tap
+          accessibilityRole="button"
+          accessibilityLabel={cutText(title, TITLE_LINES * LINE_CHARS) || 'Back'}
+          onPress={back}
+          hitSlop={targetSlop(BACK_ICON, BACK_ICON)}
+          style={styles.backGroup}
+        >
           <Image source={Icons.back} style={styles.backIcon} tintColor={Colors.BlackColor} />
           <View style={{ width: width / 80 }} />
-          <Text style={styles.title}>{title}</Text>
-        </Pressable>
+          <FitText style={styles.title} numberOfLines={TITLE_LINES}>
+            {title}
+          </FitText>
+        </Tap>
       </View>
       <View style={{ height: 12 }} />
       <ScrollView style={styles.body}>
@@ -83,10 +95,16 @@ export function Loream() {
   );
 }
 
+const BACK_ICON = 24;
+/** A long title wraps to at most this many lines. */
+const TITLE_LINES = 3;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.WhiteColor },
   row: { flexDirection: 'row', alignItems: 'center' },
-  backIcon: { width: 24, height: 24 },
-  title: { color: Colors.BlackColor, fontSize: 18, fontWeight: '900', fontFamily: Fonts.medium },
+  // shrinks, so that a long title wraps within the screen
+  backGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  backIcon: { width: BACK_ICON, height: BACK_ICON },
+  title: { color: Colors.BlackColor, fontSize: 18, fontWeight: '900', fontFamily: Fonts.medium, flexShrink: 1 },
   body: { flex: 1 },
 });

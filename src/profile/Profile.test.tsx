@@ -1,34 +1,35 @@
 import type { ServerResponse } from 'node:http';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import {
-  type LocalServer,
-  loadWithBackend,
+  logLines as lines,
+  backendOrigin as origin,
   type RecordedRequest,
+  renderScreen,
+  routeNames as routes,
   send,
   sendJson,
-  startLocalServer,
-} from '../../test/localServer';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the app is loaded after the backend root is set */
+  serveBackend,
+  settle,
+  standIn,
+  toastSpy as toast,
+  toastTexts as toasts,
+  until,
+} from '../../test/renderScreen';
+import * as nav from '../navigation/nav';
+import * as shell from '../navigation/selectedIndex';
+import type { StoreKey } from '../platform/deviceStore';
+import * as store from '../platform/deviceStore';
+import { openLink } from '../platform/links';
+import { pickImage } from '../platform/picker';
+import { Profile } from './Profile';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
 
-type Rtl = typeof import('@testing-library/react-native');
-type Store = typeof import('../platform/deviceStore');
-type StoreKey = import('../platform/deviceStore').StoreKey;
-
-interface Loaded {
-  rtl: Rtl;
-  store: Store;
-  nav: typeof import('../navigation/nav');
-  shell: typeof import('../navigation/selectedIndex');
-  pickImage: jest.Mock;
-  openLink: jest.Mock;
-  toast: jest.Mock;
-  secure: Map<string, string>;
-  lines: string[];
-  mount: () => void;
-}
+const picker = pickImage as jest.Mock;
+const opener = openLink as jest.Mock;
+const secure = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 
 // How the server answers each endpoint; a test replaces what it needs.
 type Reply = (req: RecordedRequest, res: ServerResponse) => void | Promise<void>;
@@ -43,85 +44,27 @@ let replies: Record<string, Reply> = {};
 /** Endpoints whose answer has been sent (or whose connection was dropped), in that order. */
 const finished: string[] = [];
 
-let server: LocalServer;
-let app: Loaded;
-let origin = '';
-
-beforeAll(async () => {
-  server = await startLocalServer((req, res) => {
-    const endpoint = req.path.replace('/rider_api/', '');
-    // "finish" once the answer is out; "close" stands in when the connection was dropped
-    let done = false;
-    const mark = () => {
-      if (!done) finished.push(endpoint);
-      done = true;
-    };
-    res.on('finish', mark);
-    res.on('close', mark);
-    const reply = replies[endpoint] ?? defaults[endpoint];
-    return reply ? reply(req, res) : sendJson(res, {});
-  });
-  origin = server.origin;
-  app = loadWithBackend(origin, () => {
-    const React = require('react') as typeof import('react');
-    const rn = require('react-native') as typeof import('react-native');
-    // the pure entry: the auto-cleanup hooks cannot be added once tests run
-    const rtl = require('@testing-library/react-native/pure') as Rtl;
-    require('@testing-library/react-native/build/matchers/extend-expect');
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    const { NavigationContainer } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-    const { createNativeStackNavigator } =
-      require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
-    const nav = require('../navigation/nav') as typeof import('../navigation/nav');
-    const { Profile } = require('./Profile') as typeof import('./Profile');
-    const { Loream } = require('./Loream') as typeof import('./Loream');
-    const lines: string[] = [];
-    (require('../platform/log') as typeof import('../platform/log')).setLogSink((line) => lines.push(line));
-
-    const SignIn = () => React.createElement(rn.Text, null, 'Sign-in screen');
-    const Splash = () => React.createElement(rn.Text, null, 'Splash');
-    const Stack = createNativeStackNavigator();
-    // loosely typed: the navigator's own types do not survive the fresh module registry
-    const loose = (c: unknown) => c as import('react').ComponentType<Record<string, unknown>>;
-    const mount = () => {
-      rtl.render(
-        React.createElement(
-          loose(NavigationContainer),
-          // as after a remembered start: the home shell above the splash
-          { ref: nav.navigationRef, initialState: { index: 1, routes: [{ name: 'onbording' }, { name: 'homepage' }] } },
-          React.createElement(
-            loose(Stack.Navigator),
-            { screenOptions: { headerShown: false, animation: 'none' } },
-            React.createElement(loose(Stack.Screen), { name: 'onbording', component: Splash }),
-            React.createElement(loose(Stack.Screen), { name: 'LoginScreen', component: SignIn }),
-            React.createElement(loose(Stack.Screen), { name: 'homepage', component: Profile }),
-            React.createElement(loose(Stack.Screen), { name: 'Loream', component: Loream }),
-          ),
-        ),
-      );
-    };
-    return {
-      rtl,
-      store: require('../platform/deviceStore') as Store,
-      nav,
-      shell: require('../navigation/selectedIndex') as typeof import('../navigation/selectedIndex'),
-      pickImage: (require('../platform/picker') as { pickImage: jest.Mock }).pickImage,
-      openLink: (require('../platform/links') as { openLink: jest.Mock }).openLink,
-      toast: require('react-native-toast-message').default.show as jest.Mock,
-      secure: (require('expo-secure-store') as { __entries: Map<string, string> }).__entries,
-      lines,
-      mount,
-    };
-  });
-  // expo-image loads expo's runtime, which puts its own fetch on the global: talk to the
-  // local server through Node's again.
-  const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-  for (const [name, value] of Object.entries(node)) {
-    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
-  }
+const server = serveBackend((req, res) => {
+  const endpoint = req.path.replace('/rider_api/', '');
+  // "finish" once the answer is out; "close" stands in when the connection was dropped
+  let done = false;
+  const mark = () => {
+    if (!done) finished.push(endpoint);
+    done = true;
+  };
+  res.on('finish', mark);
+  res.on('close', mark);
+  const reply = replies[endpoint] ?? defaults[endpoint];
+  return reply ? reply(req, res) : sendJson(res, {});
 });
 
-afterAll(() => server.close());
+/** The profile page in the home route, as after a remembered start: the home shell above the splash. */
+function mount() {
+  renderScreen('homepage', {
+    below: ['onbording'],
+    screens: { onbording: standIn('Splash'), LoginScreen: standIn('Sign-in screen'), homepage: Profile },
+  });
+}
 
 const partner = {
   id: '17',
@@ -137,7 +80,6 @@ async function device(
   record: Record<string, unknown> | null,
   extra: Partial<Record<StoreKey, unknown>> = { Firstuser: true, Remember: true },
 ) {
-  const { store } = app;
   for (const key of ['Firstuser', 'Remember', 'userlogin'] as const) store.getData.remove(key);
   store.clearPassword();
   for (const [k, v] of Object.entries(extra)) store.save(k as StoreKey, v);
@@ -146,44 +88,50 @@ async function device(
 }
 
 beforeEach(() => {
+  // The sheet's slide and the shimmer move only while a wait below moves the clock, inside
+  // act(); answers come over the real network.
+  jest.useFakeTimers({ doNotFake: ['performance'] });
   server.requests.length = 0;
   finished.length = 0;
   replies = {};
-  app.lines.length = 0;
-  app.toast.mockClear();
-  app.pickImage.mockReset();
-  app.openLink.mockReset();
-  app.openLink.mockImplementation(async () => undefined);
-  app.shell.setSelectedIndex(1);
+  picker.mockReset();
+  opener.mockReset();
+  opener.mockImplementation(async () => undefined);
+  shell.setSelectedIndex(1);
 });
 
-afterEach(() => app.rtl.cleanupAsync());
+afterEach(() => jest.useRealTimers());
 
 const posted = (endpoint: string) => server.requests.filter((r) => r.path === `/rider_api/${endpoint}`);
-const routes = () => (app.nav.navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-const toasts = () => app.toast.mock.calls.map(([t]) => (t as { text1: string }).text1);
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const sent = (endpoint: string) => finished.filter((e) => e === endpoint).length;
-/** A few turns of the event loop: enough for an answer already sent to be read and handled. */
-const settle = () => app.rtl.act(() => pause(50));
 /**
  * Waits until `count` answers to `endpoint` have left the server and lets the app handle them,
  * all inside act() so that the page's updates land where React expects them.
  */
 async function answered(endpoint: string, count = 1) {
-  await app.rtl.act(async () => {
-    for (let i = 0; i < 300 && sent(endpoint) < count; i++) await pause(10);
-    await pause(50);
-  });
+  await until(() => expect(sent(endpoint)).toBeGreaterThanOrEqual(count), 3000);
+  await settle();
   expect(sent(endpoint)).toBe(count);
 }
 
 /** Opens the page and waits for its content pages; a server picture counts as loaded at once. */
 async function openProfile() {
-  app.mount();
-  const picture = app.rtl.screen.queryByTestId('server-picture');
-  if (picture) app.rtl.fireEvent(picture, 'load', { nativeEvent: {} });
+  mount();
+  const picture = screen.queryByTestId('server-picture');
+  if (picture) fireEvent(picture, 'load', { nativeEvent: {} });
   await answered('pagelist.php');
+}
+
+/** The texts of the page's header under the picture, top to bottom, without the edit button's. */
+function headerTexts(): unknown[] {
+  const edit = screen.getByRole('button', { name: 'Edit profile' });
+  let header = edit.parent;
+  while (header && typeof header.type !== 'string') header = header.parent;
+  if (!header) throw new Error('the edit button has no header around it');
+  return within(header)
+    .getAllByText(/^/)
+    .map((t) => t.props.children)
+    .filter((t) => t !== 'Edit profile');
 }
 
 describe('creation', () => {
@@ -214,9 +162,10 @@ describe('creation', () => {
   ])('with %s', async (_case, record, name, email, picture) => {
     await device(record);
     await openProfile();
-    const { screen } = app.rtl;
     if (name) expect(screen.getByText(name)).toBeOnTheScreen();
     if (email) expect(screen.getByText(email)).toBeOnTheScreen();
+    // the name, then the e-mail: empty texts when no record is stored
+    expect(headerTexts()).toEqual([name, email]);
     if (picture === 'placeholder') {
       expect(screen.getByTestId('placeholder-picture')).toBeOnTheScreen();
       expect(screen.queryByTestId('server-picture')).toBeNull();
@@ -232,8 +181,7 @@ describe('creation', () => {
 
   it('shows the shimmer while the server picture loads and an error icon when it fails', async () => {
     await device({ ...partner, img: '/uploads/missing.png' });
-    app.mount();
-    const { screen, fireEvent } = app.rtl;
+    mount();
     expect(screen.getByTestId('shimmer')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('server-picture'), 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByTestId('picture-error')).toBeOnTheScreen();
@@ -243,9 +191,8 @@ describe('creation', () => {
 
   it('pre-fills the sheet from the record, the password from the credential storage', async () => {
     await device(partner);
-    expect(app.store.partnerRecord()).not.toHaveProperty('password');
+    expect(store.partnerRecord()).not.toHaveProperty('password');
     await openProfile();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
     expect(screen.getByLabelText('Enter your Name').props.value).toBe('Arjun Mehta');
     expect(screen.getByLabelText('Enter your Number').props.value).toBe('+91 98765 43210');
@@ -260,12 +207,7 @@ describe('creation', () => {
 
 describe('the menu', () => {
   const page = (title: unknown, description: unknown = '<p>Body</p>') => ({ title, description });
-  const menuTitles = () => {
-    const { screen, within } = app.rtl;
-    return within(screen.getByTestId('profile-menu'))
-      .getAllByText(/^/)
-      .map((t) => t.props.children as string);
-  };
+  const menuTitles = () => screen.getAllByTestId('menu-title').map((t) => t.props.children as string);
 
   it.each([
     ['an empty list', [], []],
@@ -303,34 +245,31 @@ describe('the menu', () => {
       pagelist: [page('About Us', '<h1>Who we are</h1><p>We <b>fix</b> homes.</p>')],
     });
     await openProfile();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
     expect(routes()).toEqual(['onbording', 'homepage', 'Loream']);
-    expect(await screen.findByText('Who we are')).toBeOnTheScreen();
+    expect(await until(() => screen.getByText('Who we are'))).toBeOnTheScreen();
     expect(screen.getByText('fix')).toBeOnTheScreen();
     expect(screen.queryByText(/<b>|<p>/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
-    await app.rtl.waitFor(() => expect(routes()).toEqual(['onbording', 'homepage']));
+    await until(() => expect(routes()).toEqual(['onbording', 'homepage']));
   });
 
   it('a page without a body opens with its title and an empty body', async () => {
     await device(partner);
     replies['pagelist.php'] = json({ ResponseCode: '200', pagelist: [{ title: 'Coming soon' }] });
     await openProfile();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'Coming soon' }));
     expect(routes()).toEqual(['onbording', 'homepage', 'Loream']);
-    expect(await screen.findByRole('button', { name: 'Coming soon' })).toBeOnTheScreen();
+    expect(await until(() => screen.getByRole('button', { name: 'Coming soon' }))).toBeOnTheScreen();
     expect(screen.queryByText('Rate us')).toBeNull();
     // the system back closes a content page like any screen
-    app.rtl.act(() => app.nav.systemBack());
-    await app.rtl.waitFor(() => expect(routes()).toEqual(['onbording', 'homepage']));
+    act(() => nav.systemBack());
+    await until(() => expect(routes()).toEqual(['onbording', 'homepage']));
   });
 
   it('"FAQ\'s" does nothing and the Dark Mode switch changes only itself', async () => {
     await device(partner);
     await openProfile();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: "FAQ's" }));
     fireEvent.press(screen.getByText('Dark Mode'));
     expect(routes()).toEqual(['onbording', 'homepage']);
@@ -339,7 +278,7 @@ describe('the menu', () => {
     expect(toggle).not.toBeChecked();
     fireEvent(toggle, 'valueChange', true);
     expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
-    expect(app.store.getData.read('Remember')).toBe(true);
+    expect(store.getData.read('Remember')).toBe(true);
   });
 
   it.each([
@@ -362,28 +301,27 @@ describe('the menu', () => {
     ],
   ])('"Rate us" when %s', async (_case, outcomes, opened) => {
     for (const outcome of outcomes) {
-      app.openLink.mockImplementationOnce(async () => {
+      opener.mockImplementationOnce(async () => {
         if (outcome) throw outcome;
       });
     }
     await device(partner);
     await openProfile();
-    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Rate us' }));
-    await app.rtl.waitFor(() => expect(app.openLink).toHaveBeenCalledTimes(opened.length));
-    expect(app.openLink.mock.calls.map(([url]) => url)).toEqual(opened);
-    expect(app.toast).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Rate us' }));
+    await until(() => expect(opener).toHaveBeenCalledTimes(opened.length));
+    expect(opener.mock.calls.map(([url]) => url)).toEqual(opened);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('refuses the system back, but back still closes the sheet first', async () => {
     await device(partner);
     await openProfile();
-    const { screen, fireEvent, act } = app.rtl;
-    act(() => app.nav.systemBack());
+    act(() => nav.systemBack());
     expect(routes()).toEqual(['onbording', 'homepage']);
     fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
     expect(screen.getByLabelText('Enter your Name')).toBeOnTheScreen();
-    act(() => app.nav.systemBack());
-    await app.rtl.waitFor(() => expect(screen.queryByLabelText('Enter your Name')).toBeNull());
+    act(() => nav.systemBack());
+    await until(() => expect(screen.queryByLabelText('Enter your Name')).toBeNull());
     expect(routes()).toEqual(['onbording', 'homepage']);
   });
 });
@@ -392,21 +330,19 @@ describe('sign-out and account deletion', () => {
   it('sign-out keeps "Remember" and the record, leaves only the sign-in screen and resets the tab', async () => {
     await device(partner);
     await openProfile();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(await until(() => screen.getByText('Sign-in screen'))).toBeOnTheScreen();
     expect(routes()).toEqual(['LoginScreen']);
-    expect(app.store.getData.read('Firstuser')).toBeUndefined();
-    expect(app.store.getData.read('Remember')).toBe(true);
-    expect(app.store.partnerRecord()).toMatchObject({ id: '17' });
-    expect(await app.store.readPassword()).toBe('demo1234');
-    expect(app.shell.getSelectedIndex()).toBe(0);
+    expect(store.getData.read('Firstuser')).toBeUndefined();
+    expect(store.getData.read('Remember')).toBe(true);
+    expect(store.partnerRecord()).toMatchObject({ id: '17' });
+    expect(await store.readPassword()).toBe('demo1234');
+    expect(shell.getSelectedIndex()).toBe(0);
     expect(server.requests.map((r) => r.path)).toEqual(['/rider_api/pagelist.php']);
   });
 
   async function askToDelete() {
     await openProfile();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     expect(screen.getByText('Are you sure ?\n You want to delete the account')).toBeOnTheScreen();
   }
@@ -414,7 +350,6 @@ describe('sign-out and account deletion', () => {
   it('"No" closes the dialog and sends nothing', async () => {
     await device(partner);
     await askToDelete();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
     expect(screen.queryByText(/You want to delete the account/)).toBeNull();
     expect(posted('delete_account.php')).toHaveLength(0);
@@ -431,15 +366,14 @@ describe('sign-out and account deletion', () => {
     replies['delete_account.php'] = reply;
     await device(partner);
     await askToDelete();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await answered('delete_account.php');
     expect(screen.getByText(/You want to delete the account/)).toBeOnTheScreen();
     expect(routes()).toEqual(['onbording', 'homepage']);
-    expect(app.toast).not.toHaveBeenCalled();
-    expect(app.store.getData.read('Firstuser')).toBe(true);
-    expect(app.store.partnerRecord()).toMatchObject({ id: '17' });
-    expect(app.lines.some((l) => l.startsWith('[debug] Delete Data Api user :: '))).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
+    expect(store.getData.read('Firstuser')).toBe(true);
+    expect(store.partnerRecord()).toMatchObject({ id: '17' });
+    expect(lines.some((l) => l.startsWith('[debug] Delete Data Api user :: '))).toBe(true);
   });
 
   it.each([
@@ -452,18 +386,17 @@ describe('sign-out and account deletion', () => {
       replies['delete_account.php'] = json({ ResponseCode: '200', Result: 'true', ResponseMsg: 'Account deleted' });
       await device(record);
       await askToDelete();
-      const { screen, fireEvent } = app.rtl;
       fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-      expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+      expect(await until(() => screen.getByText('Sign-in screen'))).toBeOnTheScreen();
       expect(posted('delete_account.php')[0].text).toBe(`{"uid":${uid}}`);
       expect(routes()).toEqual(['LoginScreen']);
       for (const key of ['Firstuser', 'Remember', 'userlogin'] as const)
-        expect(app.store.getData.read(key)).toBeUndefined();
-      await app.store.flushDeviceStore();
-      expect(app.secure.size).toBe(0);
-      expect(app.shell.getSelectedIndex()).toBe(1);
+        expect(store.getData.read(key)).toBeUndefined();
+      await store.flushDeviceStore();
+      expect(secure.size).toBe(0);
+      expect(shell.getSelectedIndex()).toBe(1);
       expect(toasts()).toEqual(['Account deleted']);
-      expect(app.lines.filter((l) => l.startsWith('[debug] Account Delete :: '))).toHaveLength(1);
+      expect(lines.filter((l) => l.startsWith('[debug] Account Delete :: '))).toHaveLength(1);
     },
   );
 });
@@ -471,24 +404,23 @@ describe('sign-out and account deletion', () => {
 describe('the edit sheet', () => {
   async function openSheet() {
     await openProfile();
-    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Edit profile' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
   }
-  const field = (label: string) => app.rtl.screen.getByLabelText(label);
+  const field = (label: string) => screen.getByLabelText(label);
 
   it('the header follows the typed name at once; dismissing sends and stores nothing but keeps the text', async () => {
     await device(partner);
     await openSheet();
-    const { screen, fireEvent } = app.rtl;
     fireEvent.changeText(field('Enter your Name'), 'Arjun M.');
     expect(screen.getByText('Arjun M.')).toBeOnTheScreen();
     // the sheet is modal, so the backdrop behind it is hidden from screen readers
     fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
-    await app.rtl.waitFor(() => expect(screen.queryByLabelText('Enter your Name')).toBeNull());
+    await until(() => expect(screen.queryByLabelText('Enter your Name')).toBeNull());
     expect(screen.getByText('Arjun M.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
     expect(field('Enter your Name').props.value).toBe('Arjun M.');
     expect(posted('profile_edit.php')).toHaveLength(0);
-    expect(app.store.partnerText('title')).toBe('Arjun Mehta');
+    expect(store.partnerText('title')).toBe('Arjun Mehta');
   });
 
   it.each([
@@ -498,7 +430,6 @@ describe('the edit sheet', () => {
   ])('sends title, mobile, password and pid in order, with %s, and logs no password', async (_case, record, pid) => {
     await device(record);
     await openSheet();
-    const { fireEvent, screen } = app.rtl;
     fireEvent.changeText(field('Enter your Name'), '');
     fireEvent.changeText(field('Enter your Password'), 'n3w-secret');
     fireEvent.press(screen.getByRole('button', { name: 'Save Change' }));
@@ -506,8 +437,8 @@ describe('the edit sheet', () => {
     expect(posted('profile_edit.php')[0].text).toBe(
       `{"title":"","mobile":"+91 98765 43210","password":"n3w-secret","pid":${pid}}`,
     );
-    expect(app.lines.some((l) => l.startsWith('[debug] Save Update ======== >>>>> '))).toBe(true);
-    expect(app.lines.join('\n')).not.toContain('n3w-secret');
+    expect(lines.some((l) => l.startsWith('[debug] Save Update ======== >>>>> '))).toBe(true);
+    expect(lines.join('\n')).not.toContain('n3w-secret');
   });
 
   const updated = { ...partner, title: 'Arjun M.', password: 'n3w-secret', img: '/uploads/p17.png' };
@@ -548,13 +479,12 @@ describe('the edit sheet', () => {
     replies['profile_edit.php'] = json(answer);
     await device(partner);
     await openSheet();
-    const { fireEvent, screen } = app.rtl;
     fireEvent.changeText(field('Enter your Name'), 'Arjun M.');
     fireEvent.press(screen.getByRole('button', { name: 'Save Change' }));
     await answered('profile_edit.php');
-    await app.rtl.waitFor(() => expect(screen.queryByLabelText('Enter your Name') !== null).toBe(sheetOpen));
-    expect(app.store.partnerText('title')).toBe(stored);
-    expect(await app.store.readPassword()).toBe(password);
+    await until(() => expect(screen.queryByLabelText('Enter your Name') !== null).toBe(sheetOpen));
+    expect(store.partnerText('title')).toBe(stored);
+    expect(await store.readPassword()).toBe(password);
     expect(toasts()).toEqual(toast);
     // the header keeps what was sent, whatever the answer
     expect(screen.getByText('Arjun M.')).toBeOnTheScreen();
@@ -566,21 +496,20 @@ describe('the edit sheet', () => {
     };
     await device(partner);
     await openSheet();
-    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Save Change' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save Change' }));
     await answered('profile_edit.php');
-    expect(app.rtl.screen.getByLabelText('Enter your Name')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Enter your Name')).toBeOnTheScreen();
     expect(toasts().filter((t) => t !== 'No internet connection. Please try again.')).toEqual([]);
-    expect(app.store.partnerText('title')).toBe('Arjun Mehta');
+    expect(store.partnerText('title')).toBe('Arjun Mehta');
   });
 });
 
 describe('the picture', () => {
   const BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
   function pick(uri = 'file:///gallery/me.png', base64: string | Blob = BASE64) {
-    app.pickImage.mockImplementationOnce(async () => ({ uri, readBase64: async () => base64 }));
+    picker.mockImplementationOnce(async () => ({ uri, readBase64: async () => base64 }));
   }
-  const tapPicture = () =>
-    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Edit profile picture' }));
+  const tapPicture = () => fireEvent.press(screen.getByRole('button', { name: 'Edit profile picture' }));
 
   it.each([
     ['a text id', partner, '17'],
@@ -595,7 +524,7 @@ describe('the picture', () => {
     await answered('pro_image.php');
     const [request] = posted('pro_image.php');
     expect(request.text).toBe(`{"pid": "${pid}", "img": "${BASE64}"}`);
-    expect(app.lines).toContain(`[debug] ${BASE64}`);
+    expect(lines).toContain(`[debug] ${BASE64}`);
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.cookie).toMatch(/^PHPSESSID=[a-z0-9]{26}$/);
   });
@@ -622,7 +551,7 @@ describe('the picture', () => {
     const [request] = posted('pro_image.php');
     expect(request.body.equals(Buffer.from(`{"pid": "17", "img": "${BASE64}"}`))).toBe(true);
     expect(request.headers['content-type']).toBe('application/json');
-    expect(app.lines.filter((l) => l === `[debug] ${BASE64}`)).toHaveLength(dev ? 1 : 0);
+    expect(lines.filter((l) => l === `[debug] ${BASE64}`)).toHaveLength(dev ? 1 : 0);
     expect(readBack).toHaveBeenCalledTimes(dev ? 1 : 0);
   });
 
@@ -636,17 +565,16 @@ describe('the picture', () => {
     await openProfile();
     pick('file:///gallery/new.png');
     tapPicture();
-    const { screen } = app.rtl;
-    expect(await screen.findByTestId('picked-picture')).toBeOnTheScreen();
+    expect(await until(() => screen.getByTestId('picked-picture'))).toBeOnTheScreen();
     expect(screen.getByTestId('picked-picture').props.source).toEqual([
       expect.objectContaining({ uri: 'file:///gallery/new.png' }),
     ]);
-    await app.rtl.waitFor(() => expect(posted('pro_image.php')).toHaveLength(1));
+    await until(() => expect(posted('pro_image.php')).toHaveLength(1));
     release();
     await answered('pro_image.php');
     expect(toasts()).toEqual(['Upload failed']);
     expect(screen.getByTestId('picked-picture')).toBeOnTheScreen();
-    expect(app.store.partnerText('img')).toBe('/uploads/old.png');
+    expect(store.partnerText('img')).toBe('/uploads/old.png');
   });
 
   it.each([
@@ -693,20 +621,20 @@ describe('the picture', () => {
     pick();
     tapPicture();
     await answered('pro_image.php');
-    expect(app.store.partnerText('img')).toBe(img);
-    expect(app.store.partnerText('id')).toBe('17');
+    expect(store.partnerText('img')).toBe(img);
+    expect(store.partnerText('id')).toBe('17');
     expect(toasts()).toEqual(toast);
-    expect(app.lines.join('\n')).not.toContain('demo1234');
+    expect(lines.join('\n')).not.toContain('demo1234');
   });
 
   it('cancelling the picker sends nothing and leaves the header as it was', async () => {
-    app.pickImage.mockImplementationOnce(async () => null);
+    picker.mockImplementationOnce(async () => null);
     await device(partner);
     await openProfile();
-    app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: 'Change profile picture' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
     await settle();
-    expect(app.pickImage).toHaveBeenCalledTimes(1);
-    expect(app.rtl.screen.getByTestId('placeholder-picture')).toBeOnTheScreen();
+    expect(picker).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('placeholder-picture')).toBeOnTheScreen();
     expect(posted('pro_image.php')).toHaveLength(0);
   });
 });

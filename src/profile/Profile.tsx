@@ -1,29 +1,36 @@
 import { useRoute } from '@react-navigation/native';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { afterPaint, whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
 import { debugLog, debugLogEnabled, logError } from '../platform/log';
 import { pickImage } from '../platform/picker';
 import type { Base64Text } from '../platform/pickerTypes';
-import { AfterFirstFrame } from '../ui/AfterFirstFrame';
+import { AfterFirstFrame, useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors } from '../ui/colors';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
 import { Assets, Icons } from '../ui/icons';
 import { AppDialog } from '../ui/kit';
 import { Tap } from '../ui/Tap';
+import { targetSlop } from '../ui/tapRules';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
 import { preloadHtmlView } from './Loream';
 import { ProfilePicture } from './ProfilePicture';
-import { profilemenu } from './profilemenu';
+import { menuRowLength, profilemenu } from './profilemenu';
 import { accountDelete, imageupload, requestPageList, saveProfile, share, signOut } from './profileRequests';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
 const nothing = () => undefined;
+
+/** One row of the menu: a fixed one, or a content page. */
+type MenuItem = { key: 'rate' | 'faq' | 'dark' | 'delete' | 'logout' } | { key: string; page: DynamicPageData };
+const NO_ROWS: MenuItem[] = [];
+const INSET = 12;
 
 /** The partner's page in the home shell: picture, name, e-mail, editing and the menu. */
 export function Profile() {
@@ -121,68 +128,112 @@ export function Profile() {
 
   const dialogShow = () => setDialogOpen(true);
 
+  // The menu is a virtualised list under the header: however many content pages there are,
+  // only the rows near the screen exist. Header, menu and rows still scroll as one page.
+  const menuItems = useMemo<MenuItem[]>(
+    () => [
+      { key: 'rate' },
+      { key: 'faq' },
+      ...pageList.map((page, i) => ({ key: `page-${i}`, page })),
+      { key: 'dark' },
+      { key: 'delete' },
+      { key: 'logout' },
+    ],
+    [pageList],
+  );
+  // Like the rest of the menu, the rows join the page right after its first frame.
+  const menuReady = useAfterFirstFrame();
+  // Every row is as tall as the next: the list knows where each one lies without drawing it,
+  // so the page is as long as all its rows and a fling reaches the last ones.
+  const [headerLength, setHeaderLength] = useState(0);
+  const rowLength = menuRowLength(height);
+  const rowLayout = (_rows: ArrayLike<MenuItem> | null | undefined, index: number) => ({
+    length: rowLength,
+    offset: INSET + headerLength + rowLength * index,
+    index,
+  });
+
+  const renderRow: ListRenderItem<MenuItem> = ({ item }) => {
+    if ('page' in item) {
+      const { page } = item;
+      return profilemenu(
+        Assets.ShieldDone,
+        () => push('Loream', { title: page.title, description: page.description }),
+        page.title ?? '',
+        arrow,
+      );
+    }
+    switch (item.key) {
+      case 'rate':
+        return profilemenu(Assets.Star1, share, 'Rate us', arrow);
+      case 'faq':
+        return profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow);
+      case 'dark':
+        return profilemenu(Assets.Show, nothing, 'Dark Mode', {
+          darkmode: (
+            <Switch
+              {...switchRole(darkMode)}
+              accessibilityLabel="Dark Mode"
+              value={darkMode}
+              onValueChange={setDarkMode}
+              trackColor={{ true: Colors.Darkblue, false: Colors.lightgrey }}
+              ios_backgroundColor={Colors.lightgrey}
+              thumbColor={Colors.WhiteColor}
+              style={styles.switch}
+            />
+          ),
+        });
+      case 'delete':
+        return profilemenu(Assets.Delete, dialogShow, 'Delete Account', arrow);
+      default:
+        return profilemenu(Assets.logout, signOut, 'Logout', arrow);
+    }
+  };
+
+  const header = (
+    <View style={styles.column} onLayout={(e) => setHeaderLength(e.nativeEvent.layout.height)}>
+      <View style={{ height: height * 0.1 }} />
+      <View style={styles.header}>
+        <View style={styles.pictureRow}>
+          <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
+            <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
+          </Tap>
+          <Tap
+            accessibilityRole="button"
+            accessibilityLabel="Edit profile picture"
+            onPress={_openGallery}
+            hitSlop={targetSlop(BADGE, BADGE)}
+            style={styles.badge}
+          >
+            <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
+          </Tap>
+        </View>
+        <FitText style={styles.name}>{name}</FitText>
+        <View style={{ height: height * 0.004 }} />
+        <FitText style={styles.email}>{email}</FitText>
+        <View style={{ height: height * 0.008 }} />
+        {editButton(width, EditProfile)}
+      </View>
+      <View style={{ height: height * 0.02 }} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Profile
+      </Text>
+      <View style={{ height: height * 0.02 }} />
+    </View>
+  );
+
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={{ height: height * 0.1 }} />
-        <View style={styles.header}>
-          <View style={styles.pictureRow}>
-            <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
-              <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
-            </Tap>
-            <Tap
-              accessibilityRole="button"
-              accessibilityLabel="Edit profile picture"
-              onPress={_openGallery}
-              style={styles.badge}
-            >
-              <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
-            </Tap>
-          </View>
-          <Text style={styles.name}>{name}</Text>
-          <View style={{ height: height * 0.004 }} />
-          <Text style={styles.email}>{email}</Text>
-          <View style={{ height: height * 0.008 }} />
-          {editButton(width, EditProfile)}
-        </View>
-        <View style={{ height: height * 0.02 }} />
-        <Text style={styles.heading} accessibilityRole="header">
-          Profile
-        </Text>
-        <View style={{ height: height * 0.02 }} />
-        <AfterFirstFrame>
-          <View style={styles.menu} testID="profile-menu">
-            {profilemenu(Assets.Star1, share, 'Rate us', arrow)}
-            {profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow)}
-            {pageList.map((page, i) => (
-              <Fragment key={`${i}-${page.title ?? ''}`}>
-                {profilemenu(
-                  Assets.ShieldDone,
-                  () => push('Loream', { title: page.title, description: page.description }),
-                  page.title ?? '',
-                  arrow,
-                )}
-              </Fragment>
-            ))}
-            {profilemenu(Assets.Show, nothing, 'Dark Mode', {
-              darkmode: (
-                <Switch
-                  {...switchRole(darkMode)}
-                  accessibilityLabel="Dark Mode"
-                  value={darkMode}
-                  onValueChange={setDarkMode}
-                  trackColor={{ true: Colors.Darkblue, false: Colors.lightgrey }}
-                  ios_backgroundColor={Colors.lightgrey}
-                  thumbColor={Colors.WhiteColor}
-                  style={styles.switch}
-                />
-              ),
-            })}
-            {profilemenu(Assets.Delete, dialogShow, 'Delete Account', arrow)}
-            {profilemenu(Assets.logout, signOut, 'Logout', arrow)}
-          </View>
-        </AfterFirstFrame>
-      </ScrollView>
+      <FlatList
+        testID="profile-menu"
+        data={menuReady ? menuItems : NO_ROWS}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
+        extraData={darkMode}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      />
       {/* Both closed while the page opens: they join it right after its first frame. */}
       <AfterFirstFrame>
         <EditProfileSheet
@@ -229,18 +280,21 @@ function editButton(screenWidth: number, onPress: () => void) {
   );
 }
 
+const BADGE = 36;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
-  column: { padding: 12, alignItems: 'flex-start' },
+  list: { padding: INSET },
+  column: { alignItems: 'flex-start' },
   header: { alignSelf: 'stretch', alignItems: 'center' },
   pictureRow: { alignSelf: 'stretch', alignItems: 'center' },
   badge: {
     position: 'absolute',
     top: -4,
     right: 105,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
     backgroundColor: Colors.lightgrey,
     alignItems: 'center',
     justifyContent: 'center',
@@ -257,6 +311,5 @@ const styles = StyleSheet.create({
   },
   editLabel: { color: Colors.blueColor, fontFamily: Fonts.bold, fontSize: 15 },
   heading: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.BlackColor },
-  menu: { alignSelf: 'stretch' },
   switch: { transform: [{ scale: 0.7 }] },
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import Toast from 'react-native-toast-message';
-import { reservedOrigin, reservedPort } from '../../test/backendPort';
-import { type LocalServer, type RecordedRequest, sendJson, startLocalServer } from '../../test/localServer';
+import { backendOrigin, serveBackend } from '../../test/backend';
+import { type RecordedRequest, sendJson } from '../../test/localServer';
 import { postText } from '../api/http';
 import { flushDeviceStore, getData, partnerText, save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
@@ -10,18 +10,11 @@ import { imageupload, proImageBlob, proImageBody } from './profileRequests';
 // The browser build hands the picture's Base64 over as a Blob of its text; whatever form it
 // comes in, the request on the wire must be the one the text form has always sent.
 
-let server: LocalServer;
 let answer: unknown = {};
+const server = serveBackend((_q, res) => sendJson(res, answer));
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startLocalServer((_q, res) => sendJson(res, answer), { port: reservedPort });
-});
-
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
-});
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink(null));
 
 beforeEach(() => {
   server.requests.length = 0;
@@ -108,7 +101,7 @@ describe('the upload on the wire', () => {
     [undefined, 'application/json'],
     ['application/json; charset=utf-8', 'application/json; charset=utf-8'],
   ])("a Blob with a type of its own goes with the request's content type (%s)", async (given, expected) => {
-    await postText(`${reservedOrigin}/rider_api/pro_image.php`, new Blob(['{}'], { type: 'text/plain' }), given);
+    await postText(`${backendOrigin}/rider_api/pro_image.php`, new Blob(['{}'], { type: 'text/plain' }), given);
     expect(server.requests[0].headers['content-type']).toBe(expected);
     expect(server.requests[0].text).toBe('{}');
   });

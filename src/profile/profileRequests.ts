@@ -1,6 +1,7 @@
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isHandled, isSuccess } from '../api/envelope';
 import { parseJson, postText } from '../api/http';
+import { forgetKeptOrders } from '../api/keptOrders';
 import { apiRoot, packageId } from '../config/settings';
 import { asObject } from '../lib/asObject';
 import { replaceAll } from '../navigation/nav';
@@ -34,9 +35,13 @@ export async function share(): Promise<void> {
   }
 }
 
-/** Sign-out: the next start is routed as a first start, the next home shell opens on Bookings. */
+/**
+ * Sign-out: the next start is routed as a first start, the next home shell opens on Bookings,
+ * and no last-known orders stay on the device.
+ */
 export function signOut(): void {
   getData.remove('Firstuser');
+  forgetKeptOrders();
   setSelectedIndex(0);
   replaceAll('LoginScreen');
 }
@@ -54,6 +59,7 @@ export async function accountDelete(): Promise<void> {
   getData.remove('Remember');
   getData.remove('userlogin');
   clearPassword();
+  forgetKeptOrders();
   replaceAll('LoginScreen');
   showToastMessage(answer.ResponseMsg);
 }

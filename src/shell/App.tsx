@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { preparePage } from '../platform/page';
+import { PhoneColumn } from '../ui/PhoneColumn';
 import { BoardingScreen } from './BoardingScreen';
 import { main } from './main';
 
@@ -21,7 +22,9 @@ export default function App() {
     <>
       {/* The app is light only: dark status bar icons on its white screens, in dark mode too. */}
       <StatusBar style="dark" />
-      {ready ? <BoardingScreen /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}
+      <PhoneColumn surround="page">
+        {ready ? <BoardingScreen /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}
+      </PhoneColumn>
     </>
   );
 }

@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Dimensions } from 'react-native';
+import { renderScreen, routeNames as stack } from '../../test/renderScreen';
 import { navigationRef, systemBack } from '../navigation/nav';
 import { openDeviceStore } from '../platform/deviceStore';
-import { BoardingScreen } from './BoardingScreen';
 
-const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const mainButton = (label: string) => screen.getByRole('button', { name: label });
 const page = () => screen.getByRole('progressbar', { name: 'Slide' }).props.accessibilityValue.now;
 
@@ -14,7 +13,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
   await AsyncStorage.clear();
   await openDeviceStore();
-  render(<BoardingScreen />);
+  renderScreen('onbording');
   await act(async () => {
     await jest.advanceTimersByTimeAsync(3000);
   });

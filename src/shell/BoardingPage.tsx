@@ -5,7 +5,6 @@ import {
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +15,8 @@ import { exitApp } from '../platform/exit';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
+import { Tap } from '../ui/Tap';
+import { targetSlop } from '../ui/tapRules';
 
 interface Slide {
   imageAsset: ImageSourcePropType;
@@ -126,21 +127,27 @@ function BoardingPageScreen() {
       >
         {slides.map(_buildSlide)}
       </ScrollView>
-      <Pressable style={styles.skip} onPress={openSignIn} accessibilityRole="button" accessibilityLabel="Skip">
+      <Tap
+        style={styles.skip}
+        onPress={openSignIn}
+        accessibilityRole="button"
+        accessibilityLabel="Skip"
+        hitSlop={targetSlop(SKIP.width, SKIP.height)}
+      >
         <Text style={styles.skipText}>Skip</Text>
-      </Pressable>
+      </Tap>
       <View style={styles.bottom} pointerEvents="box-none">
         {_buildPageIndicator()}
         <View style={{ height: height * 0.025 }} />
-        <Pressable
+        <Tap
           style={styles.mainButton}
           onPress={onMainButton}
-          android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+          feedback={mainButtonFeedback}
           accessibilityRole="button"
           accessibilityLabel={label}
         >
           <Text style={styles.mainButtonText}>{label}</Text>
-        </Pressable>
+        </Tap>
         <View style={{ height: height * 0.012 + 20 }} />
       </View>
     </View>
@@ -148,6 +155,9 @@ function BoardingPageScreen() {
 }
 
 export { BoardingPageScreen as BoardingPage };
+
+const SKIP = { width: 70, height: 35 };
+const mainButtonFeedback = { ripple: { color: 'rgba(255,255,255,0.25)' } };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
@@ -172,8 +182,7 @@ const styles = StyleSheet.create({
     top: 40,
     right: 12,
     margin: 8,
-    width: 70,
-    height: 35,
+    ...SKIP,
     borderRadius: 30,
     backgroundColor: Fixed.skipPill,
     alignItems: 'center',

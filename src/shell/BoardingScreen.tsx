@@ -3,8 +3,9 @@ import { afterPaint } from '../platform/afterPaint';
 import { logError } from '../platform/log';
 import { afterSplash } from './afterSplash';
 import { newSplashKey, onbording as Onbording } from './onbording';
+import type { RootNavigatorProps } from './RootNavigator';
 
-type Root = ComponentType<{ splashKey?: string }>;
+export type RootProps = Omit<RootNavigatorProps, 'splashKey'>;
 
 const RETRY_MS = [1000, 2000, 5000, 10_000];
 
@@ -18,9 +19,11 @@ export function preloadScreens(): Promise<void> {
  * screens: it is drawn on its own at once, and the navigator, loaded once the splash is
  * painted, takes it over as its first route.
  */
-export function BoardingScreen() {
+export function BoardingScreen(props: RootProps = {}) {
   const [splashKey] = useState(newSplashKey);
-  const [Navigator, setNavigator] = useState<Root | null>(() => afterSplash.loaded()?.RootNavigator ?? null);
+  const [Navigator, setNavigator] = useState<ComponentType<RootNavigatorProps> | null>(
+    () => afterSplash.loaded()?.RootNavigator ?? null,
+  );
 
   useEffect(() => {
     if (Navigator) return undefined;
@@ -44,5 +47,5 @@ export function BoardingScreen() {
     };
   }, [Navigator]);
 
-  return Navigator ? <Navigator splashKey={splashKey} /> : <Onbording route={{ key: splashKey }} />;
+  return Navigator ? <Navigator splashKey={splashKey} {...props} /> : <Onbording route={{ key: splashKey }} />;
 }

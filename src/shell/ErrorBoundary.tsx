@@ -1,9 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { replaceAll } from '../navigation/nav';
 import { logError } from '../platform/log';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
+import { Tap } from '../ui/Tap';
 
 interface State {
   failed: boolean;
@@ -38,14 +39,14 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         <Text style={styles.title} accessibilityRole="header">
           Something went wrong
         </Text>
-        <Pressable
+        <Tap
           style={styles.button}
           onPress={this.startAgain}
           accessibilityRole="button"
           accessibilityLabel="Start again"
         >
           <Text style={styles.buttonText}>Start again</Text>
-        </Pressable>
+        </Tap>
       </View>
     );
   }

@@ -1,11 +1,18 @@
-import { DefaultTheme, NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  type InitialState,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { installSystemBack, isOnStack, navigationRef, push } from '../navigation/nav';
+import { installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { Trackingorder } from '../orders/Trackingorder';
+import { pushOpens } from '../platform/push';
 import { Loream } from '../profile/Loream';
 import { LoginScreen } from '../signin/LoginScreen';
 import { AppToast } from '../ui/AppToast';
@@ -14,8 +21,19 @@ import { BoardingPage } from './BoardingPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
 import { onbording as Onbording } from './onbording';
+import { openOrdersFromNotifications } from './orderNotification';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Each route's screen. */
+const appScreens: Record<RouteName, ComponentType<any>> = {
+  onbording: Onbording,
+  BoardingPage,
+  LoginScreen,
+  homepage: Homepage,
+  Trackingorder,
+  Loream,
+};
 
 // Light theme always, whatever the device's dark-mode setting.
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
@@ -40,7 +58,7 @@ export function whenReady(): Promise<void> {
   return ready;
 }
 
-export { isOnStack, push };
+export { isRouteOnStack, push };
 export const navigatorReady = (): boolean => navigationRef.isReady();
 
 // The splash shown before this module arrived becomes the navigator's first route, under its
@@ -54,38 +72,50 @@ function firstState(splashKey: string | undefined): PartialState<NavigationState
   return { index: 0, routes: [{ key: splashKey, name: 'onbording' satisfies RouteName }] };
 }
 
-function Navigator({ splashKey }: { splashKey?: string }) {
-  const [initialState] = useState(() => firstState(splashKey));
+export interface RootNavigatorProps {
+  /** The route key of the splash already on show (see BoardingScreen). */
+  splashKey?: string;
+  /** Tests only: stand-ins for some routes (they may read any route's params); the others keep the app's screens. */
+  screens?: Partial<Record<RouteName, ComponentType<any>>>;
+  /** Tests only: the route stack to open with, in place of the splash alone. */
+  initialState?: InitialState;
+}
+
+function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
+  const [startState] = useState(() => initialState ?? firstState(splashKey));
+  const screen = { ...appScreens, ...screens };
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
-      initialState={initialState}
+      initialState={startState}
       documentTitle={{ enabled: false }}
       onReady={markReady}
     >
       <Stack.Navigator initialRouteName="onbording" screenOptions={screenOptions}>
-        <Stack.Screen name="onbording" component={Onbording} />
-        <Stack.Screen name="BoardingPage" component={BoardingPage} />
-        <Stack.Screen name="LoginScreen" component={LoginScreen} />
-        <Stack.Screen name="homepage" component={Homepage} />
-        <Stack.Screen name="Trackingorder" component={Trackingorder} />
-        <Stack.Screen name="Loream" component={Loream} />
+        <Stack.Screen name="onbording" component={screen.onbording} />
+        <Stack.Screen name="BoardingPage" component={screen.BoardingPage} />
+        <Stack.Screen name="LoginScreen" component={screen.LoginScreen} />
+        <Stack.Screen name="homepage" component={screen.homepage} />
+        <Stack.Screen name="Trackingorder" component={screen.Trackingorder} />
+        <Stack.Screen name="Loream" component={screen.Loream} />
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 
 /** The app object: the navigation container with the splash as home, and the toast host. */
-export function RootNavigator({ splashKey }: { splashKey?: string }) {
+export function RootNavigator(props: RootNavigatorProps) {
   useEffect(() => installSystemBack(), []);
+  // A tapped new-order notification opens that order (once the push client is initialised).
+  useEffect(() => openOrdersFromNotifications(pushOpens), []);
   useEffect(() => {
     void loadFonts();
   }, []);
   return (
     <SafeAreaProvider>
       <ErrorBoundary>
-        <Navigator splashKey={splashKey} />
+        <Navigator {...props} />
       </ErrorBoundary>
       <AppToast />
     </SafeAreaProvider>

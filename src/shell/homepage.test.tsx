@@ -1,12 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import { navigationRef, systemBack } from '../navigation/nav';
+import { renderScreen } from '../../test/renderScreen';
+import { systemBack } from '../navigation/nav';
 import { getSelectedIndex, setSelectedIndex } from '../navigation/selectedIndex';
 import { exitApp } from '../platform/exit';
 import { Colors } from '../ui/colors';
-import { homepage as Homepage } from './homepage';
 
 // Each page counts its creations and removals, so the test sees which one exists.
 const mockLife = { Booking: { made: 0, gone: 0 }, Profile: { made: 0, gone: 0 } };
@@ -14,7 +12,7 @@ jest.mock('../bookings/Booking', () => mockPage('Booking'));
 jest.mock('../profile/Profile', () => mockPage('Profile'));
 // The profile page holds the system back (it does nothing there), as the real one does.
 const mockProfileBack = jest.fn();
-jest.mock('../platform/exit', () => ({ exitApp: jest.fn() }));
+jest.mock('../platform/exit', () => ({ ...jest.requireActual('../platform/exit'), exitApp: jest.fn() }));
 function mockPage(name: 'Booking' | 'Profile') {
   const { createElement, useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
@@ -40,15 +38,7 @@ function mockPage(name: 'Booking' | 'Profile') {
   };
 }
 
-const Stack = createNativeStackNavigator();
-const openShell = () =>
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="homepage" component={Homepage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+const openShell = () => renderScreen('homepage');
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const tint = (name: string) => StyleSheet.flatten(tab(name).findByType(Image).props.style).tintColor;

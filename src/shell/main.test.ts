@@ -8,6 +8,8 @@ import { main } from './main';
 // The cloud client core stands in here; what is under test is start-up's order and recovery.
 jest.mock('../platform/cloud', () => ({ initCloud: jest.fn(async () => undefined) }));
 const init = initCloud as jest.Mock;
+// The mock store's own listing of its keys: a test that makes it fail puts it back afterwards.
+const listKeys = (AsyncStorage.getAllKeys as jest.Mock).getMockImplementation();
 
 const lines: string[] = [];
 beforeEach(async () => {
@@ -18,9 +20,25 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  init.mockClear();
+  init.mockReset();
+  init.mockImplementation(async () => undefined);
+  (AsyncStorage.getAllKeys as jest.Mock).mockImplementation(listKeys);
   setLogSink(null);
 });
+
+/** A promise the test settles when it chooses. */
+function held() {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+/** A few turns of the event loop: whatever start-up can do without the held step, it has done. */
+async function turns() {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('start-up', () => {
   it.each([
@@ -51,7 +69,7 @@ describe('start-up', () => {
 
       await expect(main()).resolves.toBeUndefined();
 
-      // the cloud client first, then the store, each awaited
+      // the cloud client first, then the store (that each step waits for the one before: below)
       expect(init.mock.invocationCallOrder[0]).toBeLessThan(open.mock.invocationCallOrder[0]);
       expect(getData.read('Firstuser')).toBe(firstuser);
       expect(lines.filter((l) => l.startsWith('[error]'))).toEqual(
@@ -63,6 +81,34 @@ describe('start-up', () => {
       expect(getData.read('Remember')).toBe(true);
     },
   );
+
+  it('waits for the cloud client before it opens the store, and for the store before it finishes', async () => {
+    const cloud = held();
+    init.mockImplementation(() => cloud.promise);
+    const store = held();
+    const open = jest.spyOn(AsyncStorage, 'getAllKeys');
+    open.mockClear();
+    // the mock store's own listing, once the test lets it answer
+    open.mockImplementationOnce(() => store.promise.then(() => listKeys?.()));
+    let finished = false;
+    const started = main().then(() => {
+      finished = true;
+    });
+
+    await turns();
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+
+    cloud.release();
+    await turns();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(finished).toBe(false);
+
+    store.release();
+    await started;
+    // what the store held is there the moment start-up is done
+    expect(getData.read('Firstuser')).toBe(true);
+  });
 
   it('turns right-to-left layout off before anything else', async () => {
     const allow = jest.spyOn(I18nManager, 'allowRTL');

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+import { renderScreen, routeNames as stack } from '../../test/renderScreen';
 import { navigationRef, replaceAll, systemBack } from '../navigation/nav';
 import { openDeviceStore } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
-import { BoardingScreen } from './BoardingScreen';
 
 // The pages of the home shell talk to the backend; here they only show who they are.
 let mockBookingThrows = false;
@@ -24,13 +24,11 @@ jest.mock('../profile/Profile', () => {
   return { Profile: () => createElement(Text, null, 'Profile page') };
 });
 
-const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
-
 async function startWith(entries: Record<string, unknown>) {
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
   await openDeviceStore();
-  render(<BoardingScreen />);
+  renderScreen('onbording');
 }
 
 const wait = (ms: number) =>

@@ -31,10 +31,10 @@ export function newSplashKey(): string {
 
 /** The timer's end: push the next screen, once the navigator is there (it normally is by now). */
 function route(splashKey: string): void {
-  const go = (nav: { isOnStack(key: string): boolean; push(name: RouteName): boolean }) => {
+  const go = (nav: { isRouteOnStack(key: string): boolean; push(name: RouteName): boolean }) => {
     // A splash that has meanwhile been replaced (a restart after a crash) must not route: its
     // replacement routes instead.
-    if (nav.isOnStack(splashKey)) nav.push(nextScreen());
+    if (nav.isRouteOnStack(splashKey)) nav.push(nextScreen());
   };
   const nav = afterSplash.loaded();
   if (nav?.navigatorReady()) {

@@ -1,12 +1,5 @@
-// First: it points the app's backend settings at a free port before any app module loads.
-import '../../test/backendPort';
-
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 import { deviceTools, watchUnhandled } from '../../test/reliability/device';
 import {
   describeCase,
@@ -23,17 +16,16 @@ import {
   succeeded,
 } from '../../test/reliability/hostile';
 import { hostileBackend } from '../../test/reliability/hostileBackend';
+import { renderScreen, standIn, toastSpy as toast } from '../../test/renderScreen';
 import * as api from '../api/ApiWrapper';
 import { navigationRef } from '../navigation/nav';
 import { flushDeviceStore, getData, save } from '../platform/deviceStore';
-import { LoginScreen } from './LoginScreen';
 
 // The sign-in screen fed hostile answers through a real loopback server. After every answer:
 // no throw, the home shell opens exactly when "ResponseCode" is "200" and "Result" is "true",
 // and anything else leaves the device and the form as they were.
 
 const RUNS = 500;
-const toast = Toast.show as jest.Mock;
 const device = deviceTools();
 const unhandled = watchUnhandled();
 
@@ -41,18 +33,8 @@ const backend = hostileBackend();
 
 afterAll(() => unhandled.stop());
 
-const Stack = createNativeStackNavigator();
-const Shell = () => <Text>Home shell</Text>;
-
 function mount() {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="LoginScreen" component={LoginScreen} />
-        <Stack.Screen name="homepage" component={Shell} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreen('LoginScreen', { screens: { homepage: standIn('Home shell') } });
 }
 
 // The partner who signed out last: sign-out keeps the record and the password.

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
@@ -11,6 +11,7 @@ import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
 import { CustomAppbar, textfield as TextField } from '../ui/kit';
+import { Tap } from '../ui/Tap';
 
 const noop = () => undefined;
 
@@ -79,7 +80,7 @@ function LoginScreenView() {
           obscure: obscurePassword,
           onToggle: _toggle,
         })}
-        <Pressable
+        <Tap
           style={styles.rememberRow}
           onPress={() => onRemember(!rememberMe)}
           accessibilityRole="checkbox"
@@ -90,16 +91,11 @@ function LoginScreenView() {
             {rememberMe ? <Image source={Icons.check} style={styles.tick} /> : null}
           </View>
           <Text style={styles.rememberText}>Remember Me</Text>
-        </Pressable>
+        </Tap>
         <View style={{ height: height * 0.05 }} />
-        <Pressable
-          style={styles.login}
-          onPress={() => void loginapi()}
-          accessibilityRole="button"
-          accessibilityLabel="Login"
-        >
+        <Tap style={styles.login} onPress={() => void loginapi()} accessibilityRole="button" accessibilityLabel="Login">
           <Text style={styles.loginText}>Login</Text>
-        </Pressable>
+        </Tap>
       </View>
     </View>
   );
@@ -130,10 +126,10 @@ function passwordtextfield({ value, onChangeText, obscure, onToggle }: PasswordF
 
 function EyeToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
   return (
-    <Pressable
+    <Tap
       style={styles.eye}
       onPress={onToggle}
-      android_ripple={{ color: Fixed.grey300, borderless: true, radius: 20 }}
+      feedback={eyeFeedback}
       accessibilityRole="button"
       accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
     >
@@ -141,9 +137,11 @@ function EyeToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => vo
         source={obscure ? Icons.eyeOff : Icons.eye}
         style={[styles.eyeIcon, { tintColor: obscure ? Colors.greycolor : Colors.Darkblue }]}
       />
-    </Pressable>
+    </Tap>
   );
 }
+
+const eyeFeedback = { ripple: { color: Fixed.grey300, borderless: true, radius: 20 } };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },

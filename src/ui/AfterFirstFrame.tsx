@@ -6,6 +6,10 @@ import { type ReactNode, useDeferredValue } from 'react';
  * renders it in the background, between frames). Later renders show it straight away.
  */
 export function AfterFirstFrame({ children }: { children: ReactNode }) {
-  const ready = useDeferredValue(true, false);
-  return ready ? children : null;
+  return useAfterFirstFrame() ? children : null;
+}
+
+/** False in the first render, true from the render right after it (see `AfterFirstFrame`). */
+export function useAfterFirstFrame(): boolean {
+  return useDeferredValue(true, false);
 }

@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import type { CSSProperties } from 'react';
 import type { ImageSourcePropType } from 'react-native';
+import type { Holds, SameShape } from '../lib/contract';
 import type { GlyphProps } from './Glyph';
 
 export type { GlyphProps } from './Glyph';
@@ -50,3 +51,5 @@ export function Glyph({ source, width, height, tint, fit = 'contain', radius, te
   };
   return <span aria-hidden data-testid={testID} style={style} />;
 }
+
+export type SameAsPhone = Holds<SameShape<typeof import('./Glyph'), typeof import('./Glyph.web')>>;

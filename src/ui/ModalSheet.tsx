@@ -1,41 +1,35 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  type LayoutChangeEvent,
-  Modal,
-  PanResponder,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
+import { OverlayToast } from './AppToast';
 import { type ModalSheetProps, sheetStyles, useKeyboardTop, useOverlay } from './overlay';
+import { PhoneColumn } from './PhoneColumn';
+import { backdropFade, keyboardLift, SHEET, sheetDrag, sheetMaxHeight } from './sheetRules';
 import { Tap } from './Tap';
 
 export type { ModalSheetProps } from './overlay';
 
-/** The sheet's slide position and drag-down handling: follows the finger, then closes or settles back. */
+const noop = () => undefined;
+
+/** The sheet's slide position and drag handling: follows the finger, then closes or settles back. */
 class SheetMotion {
   readonly slide: Animated.Value; // 0 = fully shown
   private height: number;
   private scrollTop = 0;
-  private onClose: () => void = () => undefined;
+  private onClose: () => void = noop;
   readonly pan;
 
   constructor(initialHeight: number) {
     this.height = initialHeight;
     this.slide = new Animated.Value(initialHeight);
-    const settle = () => Animated.spring(this.slide, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
-    this.pan = PanResponder.create({
-      // Only a downward drag while the content is scrolled to its top moves the sheet.
-      onMoveShouldSetPanResponderCapture: (_e, g) => this.scrollTop <= 0 && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => this.slide.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > this.height / 3 || g.vy > 1) this.onClose();
-        else settle();
+    this.pan = sheetDrag({
+      scrollTop: () => this.scrollTop,
+      sheetHeight: () => this.height,
+      move: (dy) => this.slide.setValue(dy),
+      release: (close) => {
+        if (close) this.onClose();
+        else this.run(true, noop);
       },
-      onPanResponderTerminate: settle,
     });
   }
 
@@ -51,13 +45,18 @@ class SheetMotion {
     this.onClose = onClose;
   }
 
-  /** Slides in (true) or out (false); `done` runs when a slide-out finishes. */
+  /** Slides in from below (true) or out (false); `done` runs when a slide-out finishes. */
   animate(shown: boolean, done: () => void): () => void {
     if (shown) this.slide.setValue(this.height);
+    return this.run(shown, done);
+  }
+
+  private run(shown: boolean, done: () => void): () => void {
+    const curve = shown ? SHEET.slideInCurve : SHEET.slideOutCurve;
     const run = Animated.timing(this.slide, {
       toValue: shown ? 0 : this.height,
-      duration: shown ? 250 : 200,
-      easing: shown ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      duration: shown ? SHEET.slideInMs : SHEET.slideOutMs,
+      easing: Easing.bezier(curve[0], curve[1], curve[2], curve[3]),
       useNativeDriver: false,
     });
     run.start(({ finished }) => {
@@ -91,10 +90,10 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
 
   if (!mounted) return null;
 
-  // Lift the sheet by however much of the window the keyboard covers (zero where the
-  // platform already resized the window for it).
-  const keyboardLift = keyboardTop === null || frameHeight === 0 ? 0 : Math.max(0, frameHeight - keyboardTop);
-  const backdropOpacity = slide.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' });
+  // Lifted by however much of the window the keyboard covers (zero where the platform
+  // already resized the window for it).
+  const lift = keyboardLift(frameHeight, keyboardTop);
+  const backdropOpacity = slide.interpolate(backdropFade(height));
 
   return (
     <Modal
@@ -105,50 +104,53 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
       onRequestClose={onClose}
       accessibilityLabel={label}
     >
-      {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
-      <View
-        style={styles.sheetFrame}
-        pointerEvents={visible ? 'auto' : 'none'}
-        onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
-      >
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
-          <Tap
-            testID="sheet-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-          />
-        </Animated.View>
-        <Animated.View
-          {...motion.pan.panHandlers}
-          accessibilityViewIsModal
-          onLayout={(e: LayoutChangeEvent) => {
-            motion.measured(e.nativeEvent.layout.height);
-          }}
-          style={[
-            styles.sheet,
-            {
-              maxHeight: (height * 9) / 16 + keyboardLift,
-              paddingBottom: keyboardLift,
-              borderTopLeftRadius: topRadius,
-              borderTopRightRadius: topRadius,
-              transform: [{ translateY: slide }],
-            },
-          ]}
+      <PhoneColumn>
+        {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
+        <View
+          style={styles.sheetFrame}
+          pointerEvents={visible ? 'auto' : 'none'}
+          onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
         >
-          <ScrollView
-            style={styles.sheetScroll}
-            keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={16}
-            onScroll={(e) => {
-              motion.scrolled(e.nativeEvent.contentOffset.y);
+          <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
+            <Tap
+              testID="sheet-backdrop"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={StyleSheet.absoluteFill}
+              onPress={onClose}
+            />
+          </Animated.View>
+          <Animated.View
+            {...motion.pan.panHandlers}
+            accessibilityViewIsModal
+            onLayout={(e: LayoutChangeEvent) => {
+              motion.measured(e.nativeEvent.layout.height);
             }}
+            style={[
+              styles.sheet,
+              {
+                maxHeight: sheetMaxHeight(height, lift),
+                paddingBottom: lift,
+                borderTopLeftRadius: topRadius,
+                borderTopRightRadius: topRadius,
+                transform: [{ translateY: slide }],
+              },
+            ]}
           >
-            {children}
-          </ScrollView>
-        </Animated.View>
-      </View>
+            <ScrollView
+              style={styles.sheetScroll}
+              keyboardShouldPersistTaps="handled"
+              scrollEventThrottle={16}
+              onScroll={(e) => {
+                motion.scrolled(e.nativeEvent.contentOffset.y);
+              }}
+            >
+              {children}
+            </ScrollView>
+          </Animated.View>
+        </View>
+        <OverlayToast open={visible} />
+      </PhoneColumn>
     </Modal>
   );
 }

@@ -1,18 +1,23 @@
 import { useEffect, useState } from 'react';
-import { type LayoutChangeEvent, Modal, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import type { Holds, SameShape } from '../lib/contract';
 import { useScreen } from '../navigation/nav';
 import { afterPaint } from '../platform/afterPaint';
+import { OverlayToast } from './AppToast';
 import { type ModalSheetProps, sheetStyles as styles, useKeyboardTop, useLatest, useOverlay } from './overlay';
+import { PhoneColumn } from './PhoneColumn';
+import { backdropOpacity, keyboardLift, SHEET, sheetDrag, sheetMaxHeight } from './sheetRules';
 import { Tap } from './Tap';
 
 export type { ModalSheetProps } from './overlay';
 
-const SLIDE_OUT_MS = 200;
-const SLIDE_IN = { transitionDuration: '250ms', transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)' }; // ease-out cubic
-const SLIDE_OUT = {
-  transitionDuration: `${SLIDE_OUT_MS}ms`,
-  transitionTimingFunction: 'cubic-bezier(0.32, 0, 0.67, 0)',
-}; // ease-in cubic
+const transition = (ms: number, curve: readonly number[]) => ({
+  transitionDuration: `${ms}ms`,
+  transitionTimingFunction: `cubic-bezier(${curve.join(', ')})`,
+});
+const SLIDE_IN = transition(SHEET.slideInMs, SHEET.slideInCurve);
+const SLIDE_OUT = transition(SHEET.slideOutMs, SHEET.slideOutCurve);
+const FOLLOW_FINGER = { transitionDuration: '0ms' };
 
 /**
  * The browser's bottom sheet: the same sheet as on Android, but it slides by CSS transitions,
@@ -38,22 +43,22 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
       setMounted(false);
       setUp(false);
       setDrag(null);
-    }, SLIDE_OUT_MS);
+    }, SHEET.slideOutMs);
     return () => clearTimeout(gone);
   }, [visible, mounted]);
 
   const latest = useLatest({ onClose, sheetHeight });
   const [gesture] = useState(() => {
     let scrollTop = 0;
-    const pan = PanResponder.create({
-      // Only a downward drag while the content is scrolled to its top moves the sheet.
-      onMoveShouldSetPanResponderCapture: (_e, g) => scrollTop <= 0 && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => setDrag(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
+    const pan = sheetDrag({
+      scrollTop: () => scrollTop,
+      sheetHeight: () => latest.current.sheetHeight,
+      move: (dy) => setDrag(dy),
+      release: (close) => {
+        // Let go, the transition takes it from where the finger left it: back up, or away.
         setDrag(null);
-        if (g.dy > latest.current.sheetHeight / 3 || g.vy > 1) latest.current.onClose();
+        if (close) latest.current.onClose();
       },
-      onPanResponderTerminate: () => setDrag(null),
     });
     return { pan, scrolled: (offset: number) => (scrollTop = offset) };
   });
@@ -62,8 +67,8 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
 
   const shown = visible && up;
   const offset = drag ?? (shown ? 0 : height);
-  const motion = drag !== null ? { transitionDuration: '0ms' } : visible ? SLIDE_IN : SLIDE_OUT;
-  const keyboardLift = keyboardTop === null || frameHeight === 0 ? 0 : Math.max(0, frameHeight - keyboardTop);
+  const motion = drag !== null ? FOLLOW_FINGER : visible ? SLIDE_IN : SLIDE_OUT;
+  const lift = keyboardLift(frameHeight, keyboardTop);
 
   return (
     <Modal
@@ -74,55 +79,60 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
       onRequestClose={onClose}
       accessibilityLabel={label}
     >
-      {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
-      <View
-        style={styles.sheetFrame}
-        pointerEvents={visible ? 'auto' : 'none'}
-        onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
-      >
+      <PhoneColumn>
+        {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
         <View
-          style={[
-            StyleSheet.absoluteFill,
-            styles.backdrop,
-            motion,
-            { transitionProperty: 'opacity', opacity: drag !== null ? 1 - drag / height : shown ? 1 : 0 } as object,
-          ]}
+          style={styles.sheetFrame}
+          pointerEvents={visible ? 'auto' : 'none'}
+          onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
         >
-          <Tap
-            testID="sheet-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-          />
-        </View>
-        <View
-          {...gesture.pan.panHandlers}
-          accessibilityViewIsModal
-          onLayout={(e: LayoutChangeEvent) => setSheetHeight(e.nativeEvent.layout.height)}
-          style={[
-            styles.sheet,
-            motion,
-            {
-              transitionProperty: 'transform',
-              maxHeight: (height * 9) / 16 + keyboardLift,
-              paddingBottom: keyboardLift,
-              borderTopLeftRadius: topRadius,
-              borderTopRightRadius: topRadius,
-              transform: [{ translateY: offset }],
-            } as object,
-          ]}
-        >
-          <ScrollView
-            style={styles.sheetScroll}
-            keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={16}
-            onScroll={(e) => gesture.scrolled(e.nativeEvent.contentOffset.y)}
+          <View
+            style={[
+              StyleSheet.absoluteFill,
+              styles.backdrop,
+              motion,
+              { transitionProperty: 'opacity', opacity: backdropOpacity(offset, height) } as object,
+            ]}
           >
-            {children}
-          </ScrollView>
+            <Tap
+              testID="sheet-backdrop"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={StyleSheet.absoluteFill}
+              onPress={onClose}
+            />
+          </View>
+          <View
+            {...gesture.pan.panHandlers}
+            accessibilityViewIsModal
+            onLayout={(e: LayoutChangeEvent) => setSheetHeight(e.nativeEvent.layout.height)}
+            style={[
+              styles.sheet,
+              motion,
+              {
+                transitionProperty: 'transform',
+                maxHeight: sheetMaxHeight(height, lift),
+                paddingBottom: lift,
+                borderTopLeftRadius: topRadius,
+                borderTopRightRadius: topRadius,
+                transform: [{ translateY: offset }],
+              } as object,
+            ]}
+          >
+            <ScrollView
+              style={styles.sheetScroll}
+              keyboardShouldPersistTaps="handled"
+              scrollEventThrottle={16}
+              onScroll={(e) => gesture.scrolled(e.nativeEvent.contentOffset.y)}
+            >
+              {children}
+            </ScrollView>
+          </View>
         </View>
-      </View>
+        <OverlayToast open={visible} />
+      </PhoneColumn>
     </Modal>
   );
 }
+
+export type SameAsPhone = Holds<SameShape<typeof import('./ModalSheet'), typeof import('./ModalSheet.web')>>;

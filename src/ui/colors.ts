@@ -41,4 +41,6 @@ export const Fixed = {
   shimmerFrom: '#E6E8EB',
   shimmerTo: '#E6E8EB77',
   hintGrey: '#9E9E9E',
+  /** Around the app's phone-width column in a wide window. */
+  page: '#DFE2E6',
 } as const;

@@ -7,18 +7,21 @@ import {
   type KeyboardTypeOptions,
   Modal,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
+import { OverlayToast } from './AppToast';
 import { actionCircle, Colors, Fixed, fieldBorder } from './colors';
+import { FitText } from './FitText';
 import { Fonts } from './fonts';
 import { Icons } from './icons';
 import { useOverlay } from './overlay';
+import { PhoneColumn } from './PhoneColumn';
 import { Tap } from './Tap';
+import { targetSlop } from './tapRules';
 
 // The shared screen elements. They keep no state of their own beyond what drawing needs
 // (focus of a field, the shimmer clock).
@@ -53,43 +56,45 @@ export function CustomAppbar({
         {leading !== undefined ? (
           leading
         ) : (
-          <Pressable
+          <Tap
             accessibilityRole="button"
             accessibilityLabel="Back"
-            onPress={() => back()}
-            android_ripple={{ color: actionCircle, borderless: true, radius: 22 }}
-            hitSlop={4}
+            onPress={back}
+            feedback={backFeedback}
+            hitSlop={targetSlop(BACK_SIZE, BACK_SIZE)}
             style={styles.backButton}
           >
             <Image source={Icons.back} style={styles.backIcon} tintColor={Colors.BlackColor} />
-          </Pressable>
+          </Tap>
         )}
       </View>
       <View style={[styles.titleBox, center ? styles.titleCentred : null]} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={1}>
+        <FitText style={styles.title} numberOfLines={1}>
           {title}
-        </Text>
+        </FitText>
       </View>
       <View style={styles.actionSlot}>
-        <Pressable
+        <Tap
           testID="appbar-action"
           accessibilityRole="button"
           accessibilityLabel={actionLabel}
-          accessibilityElementsHidden={!actionShown}
-          importantForAccessibility={actionShown ? 'auto' : 'no-hide-descendants'}
-          // the browser build heeds neither of the two above: keep a circle of no size out of its tab order too
-          tabIndex={actionShown ? undefined : -1}
-          aria-hidden={!actionShown}
-          onPress={onclick}
-          android_ripple={{ color: Fixed.grey400, borderless: true, radius: diameter / 2 }}
+          // a circle of no size is offered neither to a screen reader nor to the keyboard
+          hidden={!actionShown}
+          onPress={onclick ?? nothing}
+          feedback={{ ripple: { color: Fixed.grey400, borderless: true, radius: diameter / 2 } }}
+          hitSlop={actionShown ? targetSlop(diameter, diameter) : undefined}
           style={[styles.actionCircle, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
         >
           {icon ? <Image source={icon} style={styles.actionIcon} tintColor={Colors.BlackColor} /> : null}
-        </Pressable>
+        </Tap>
       </View>
     </View>
   );
 }
+
+const BACK_SIZE = 44;
+const backFeedback = { ripple: { color: actionCircle, borderless: true, radius: BACK_SIZE / 2 } };
+const nothing = () => undefined;
 
 // ---- Buttons ------------------------------------------------------------------------------
 
@@ -98,16 +103,30 @@ export type AppbuttonProps = { color: string; label: string; onPress: () => void
 /** The pill-shaped chip: no pressed look, just the tap. */
 export function Appbutton({ color, label, onPress, width, height = 40 }: AppbuttonProps) {
   return (
-    <Pressable
+    <Tap
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      hitSlop={targetSlop(width, height)}
       style={[styles.chip, { width, height, backgroundColor: color }]}
     >
       <Text style={styles.chipLabel} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </Tap>
+  );
+}
+
+export type ChipProps = { color: string; label: string; width: number; height?: number; testID?: string };
+
+/** The chip's look as plain content, for a chip inside a control of its own (the order card's status). */
+export function Chip({ color, label, width, height = 40, testID }: ChipProps) {
+  return (
+    <View testID={testID} style={[styles.chip, { width, height, backgroundColor: color }]}>
+      <Text style={styles.chipLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
   );
 }
 
@@ -307,46 +326,48 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
       onRequestClose={onClose}
       accessibilityLabel={message}
     >
-      <View style={styles.dialogFrame}>
-        <Pressable
-          testID="dialog-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-        />
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text style={styles.dialogMessage}>{message}</Text>
-          <View style={styles.dialogActions}>
-            {actions.map((a, i) => (
-              <Pressable
-                key={`${i}-${a.label}`}
-                accessibilityRole="button"
-                accessibilityLabel={a.label}
-                onPress={a.onPress}
-                style={({ pressed }) => [
-                  styles.dialogAction,
-                  i > 0 ? styles.dialogActionDivider : null,
-                  pressed ? styles.dialogActionPressed : null,
-                ]}
-              >
-                <Text style={styles.dialogActionLabel} numberOfLines={1}>
-                  {a.label}
-                </Text>
-              </Pressable>
-            ))}
+      <PhoneColumn>
+        <View style={styles.dialogFrame}>
+          <Tap
+            testID="dialog-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+          />
+          <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+            <Text style={styles.dialogMessage}>{message}</Text>
+            <View style={styles.dialogActions}>
+              {actions.map((a, i) => (
+                <Tap
+                  key={`${i}-${a.label}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={a.label}
+                  onPress={a.onPress}
+                  feedback={dialogActionFeedback}
+                  style={[styles.dialogAction, i > 0 ? styles.dialogActionDivider : null]}
+                >
+                  <Text style={styles.dialogActionLabel} numberOfLines={1}>
+                    {a.label}
+                  </Text>
+                </Tap>
+              ))}
+            </View>
           </View>
         </View>
-      </View>
+        <OverlayToast open={visible} />
+      </PhoneColumn>
     </Modal>
   );
 }
+
+const dialogActionFeedback = { pressed: { backgroundColor: 'rgba(0,0,0,0.06)' } };
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor },
   leading: { minWidth: 56, height: 56, justifyContent: 'center', alignItems: 'center', zIndex: 1 },
-  backButton: { width: 44, height: 44, justifyContent: 'center', alignItems: 'center', marginLeft: -6 },
+  backButton: { width: BACK_SIZE, height: BACK_SIZE, justifyContent: 'center', alignItems: 'center', marginLeft: -6 },
   backIcon: { width: 24, height: 24 },
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   titleCentred: {
@@ -360,7 +381,7 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.BlackColor },
   actionSlot: { marginStart: 'auto', paddingEnd: 8, justifyContent: 'center', zIndex: 1 },
-  actionCircle: { backgroundColor: actionCircle, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  actionCircle: { backgroundColor: actionCircle, alignItems: 'center', justifyContent: 'center' },
   actionIcon: { width: 24, height: 24 },
 
   chip: { borderRadius: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
@@ -420,7 +441,6 @@ const styles = StyleSheet.create({
   },
   dialogAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   dialogActionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(60,60,67,0.29)' },
-  dialogActionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
   // iOS's increased-contrast system blue: the plain #007AFF reads too faintly on the grey
   dialogActionLabel: { fontSize: 17, fontWeight: '500', letterSpacing: 0.5, color: '#0040DD' },
 });

@@ -1,15 +1,11 @@
-// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
-import { reservedPort } from '../backendPort';
 import { randomBytes } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
-import { type Backend, startBackend } from '../../scripts/proc';
-import { flushDeviceStore, openDeviceStore } from '../../src/platform/deviceStore';
-import { setLogSink } from '../../src/platform/log';
-import { pickImage } from '../../src/platform/picker';
-import { BoardingScreen } from '../../src/shell/BoardingScreen';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { Backend } from '../../scripts/proc';
 import { setSelectedIndex } from '../../src/navigation/selectedIndex';
+import { flushDeviceStore, openDeviceStore } from '../../src/platform/deviceStore';
+import { pickImage } from '../../src/platform/picker';
+import { logLines as lines, renderScreen, startReferenceBackend, toastSpy as toast, until } from '../renderScreen';
 import { deviceTools, watchUnhandled } from './device';
 import { leakForms, leaksIn } from './leaks';
 
@@ -24,67 +20,38 @@ const CANARY = `Cn4ry-${randomBytes(9).toString('base64url')}`;
 // A 1×1 PNG: the smallest picture the backend accepts.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-const toast = Toast.show as jest.Mock;
 const device = deviceTools();
 const unhandled = watchUnhandled();
-const lines: string[] = [];
 let backend: Backend;
 
 beforeAll(async () => {
-  setLogSink((line) => lines.push(line));
-  backend = await startBackend({
-    ...process.env,
-    PORT: String(reservedPort),
-    HOST: '127.0.0.1',
-    DB_PATH: ':memory:',
-    LOG: '0',
-  });
-  // expo-image loads expo's runtime, which puts its own fetch on the global: use Node's again.
-  const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-  for (const [name, value] of Object.entries(node))
-    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  backend = await startReferenceBackend();
 }, 60_000);
 
 afterAll(async () => {
   unhandled.stop();
-  setLogSink(null);
   await backend?.stop();
 });
 
-const realTimers = jest.requireActual('timers') as typeof import('timers');
-
-/** Retries `check` while answers travel the real network and the fake clock moves on. */
-async function until<T>(check: () => T, limitMs = 15_000): Promise<T> {
-  const start = performance.now();
-  for (;;) {
-    try {
-      return check();
-    } catch (e) {
-      if (performance.now() - start > limitMs) throw e;
-    }
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 5));
-    });
-  }
-}
-
-const tap = async (name: string) => fireEvent.press(await until(() => screen.getByRole('button', { name })));
-const tapTab = async (name: string) => fireEvent.press(await until(() => screen.getByRole('tab', { name })));
+// Answers come from the reference backend, which takes its time on a loaded machine.
+const LIMIT_MS = 15_000;
+const tap = async (name: string | RegExp) =>
+  fireEvent.press(await until(() => screen.getByRole('button', { name }), LIMIT_MS));
+const tapTab = async (name: string) => fireEvent.press(await until(() => screen.getByRole('tab', { name }), LIMIT_MS));
 const toastSeen = (text: string) =>
-  until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: text })));
+  until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: text })), LIMIT_MS);
 
 async function signIn(email: string, password: string) {
-  fireEvent.changeText(await until(() => screen.getByLabelText('Email Adderss')), email);
+  fireEvent.changeText(await until(() => screen.getByLabelText('Email Adderss'), LIMIT_MS), email);
   fireEvent.changeText(screen.getByLabelText('password'), password);
   await tap('Login');
-  await until(() => screen.getByRole('tab', { name: 'Booking' }));
+  await until(() => screen.getByRole('tab', { name: 'Booking' }), LIMIT_MS);
 }
 
 async function openEditSheet() {
   await tapTab('Profile');
   await tap('Edit profile');
-  return until(() => screen.getByLabelText('Enter your Password'));
+  return until(() => screen.getByLabelText('Enter your Password'), LIMIT_MS);
 }
 
 describe('the canary password', () => {
@@ -102,7 +69,7 @@ describe('the canary password', () => {
       readBase64: async () => PNG,
     }));
 
-    render(<BoardingScreen />);
+    renderScreen('onbording');
     act(() => {
       jest.advanceTimersByTime(3000);
     });
@@ -119,12 +86,12 @@ describe('the canary password', () => {
 
     // Signs in with it, opens an order and the sheet again, which shows it pre-filled.
     await signIn('demo@tovlen.app', CANARY);
-    await tap('Order #1001');
-    await until(() => screen.getByText('Payment summary'));
+    await tap(/^Order ID: #1001,/);
+    await until(() => screen.getByText('Payment summary'), LIMIT_MS);
     await tap('Back');
     await openEditSheet();
     // Read back from the credential storage, which answers asynchronously.
-    await until(() => expect(screen.getByLabelText('Enter your Password').props.value).toBe(CANARY));
+    await until(() => expect(screen.getByLabelText('Enter your Password').props.value).toBe(CANARY), LIMIT_MS);
     fireEvent.changeText(screen.getByLabelText('Enter your Name'), 'Arjun Canary');
     await tap('Save Change');
     await toastSeen('Profile updated.');

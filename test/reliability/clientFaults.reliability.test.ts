@@ -1,13 +1,12 @@
-// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
-import { reservedPort } from '../backendPort';
 import Toast from 'react-native-toast-message';
 import { dataPost } from '../../src/api/ApiWrapper';
-import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
 import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
+import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
 import { setLogSink } from '../../src/platform/log';
 import { imageupload } from '../../src/profile/profileRequests';
-import { CHARSET_ENVELOPE, type Fault, type FaultServer, startFaultServer } from '../faultServer';
+import { startFaultBackend } from '../backend';
+import { CHARSET_ENVELOPE, type Fault, type FaultServer } from '../faultServer';
 import { deviceTools, watchUnhandled } from './device';
 
 // The three ways the app posts (dataPost, the order history, the picture upload) against a
@@ -25,7 +24,7 @@ const lines: string[] = [];
 
 beforeAll(async () => {
   setLogSink((line) => lines.push(line));
-  faults = await startFaultServer({ port: reservedPort });
+  faults = await startFaultBackend();
 });
 
 afterAll(async () => {
@@ -76,7 +75,8 @@ const clients: Client[] = [
     name: 'the order history',
     endpoint: 'order_history.php',
     call: () => new HomeGetDataCont().getOrderListApi('recent'),
-    nothing: [],
+    // a failure, which the tabs never show as "no orders"
+    nothing: { failed: true },
   },
   {
     name: 'the picture upload',
@@ -129,6 +129,8 @@ describe('network faults at the client', () => {
 
     expect(faults.requests).toEqual([client.endpoint]);
     if (outcome === 'charset-answer' && client.name === 'dataPost') expect(result).toEqual(CHARSET_ENVELOPE);
+    // a readable refusal is the server's word that there is nothing to list
+    else if (outcome === 'charset-answer' && client.name === 'the order history') expect(result).toEqual([]);
     else expect(result).toEqual(client.nothing);
     const shown =
       client.name === 'the picture upload' && outcome === 'charset-answer' ? [CHARSET_ENVELOPE.ResponseMsg] : [];

@@ -1,11 +1,9 @@
-// First: it points the app's backend settings at a free port before any app module loads.
-import '../backendPort';
-
 import * as fc from 'fast-check';
 import Toast from 'react-native-toast-message';
 import { dataPost } from '../../src/api/ApiWrapper';
 import { isAnswer, isHandled, isSuccess, textOf } from '../../src/api/envelope';
 import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
+import { forgetKeptOrders, keptOrderList } from '../../src/api/keptOrders';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
 import { accountDelete, imageupload, requestPageList, saveProfile } from '../../src/profile/profileRequests';
 import { deviceTools, watchUnhandled } from './device';
@@ -170,26 +168,45 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
     });
   });
 
-  it('the order history yields the list, nothing, or an empty list, and stores nothing, for 1200 answers', async () => {
+  it('the order history yields the list, nothing, an empty list or a failure, and keeps only a "200" list, for 1200 answers', async () => {
     await signedInDevice();
     const controller = new HomeGetDataCont();
     const before = await device.snapshot();
-    const writes = device.writes();
+    const written = device.written().length;
     await check(
       1200,
       fc.tuple(hostileAnswers(historyAnswer), fc.constantFrom('recent' as const, 'past' as const)),
       async ([c, kind]) => {
         backend.answer(c);
+        const keptBefore = keptOrderList(kind);
         const list = await controller.getOrderListApi(kind);
         const value = parsed(c.text);
         const history = isObject(value) ? value.OrderHistory : undefined;
-        if (!handled(value)) expect(list).toEqual([]);
+        if (!looksAtIt(value)) expect(list).toEqual({ failed: true });
+        else if (!handled(value)) expect(list).toEqual([]);
         else if (history === undefined || history === null) expect(list).toBeUndefined();
         else expect(list).toEqual(Array.isArray(history) ? history : []);
+        // The last-known orders change on a "200" list, to its records, and on nothing else.
+        const kept = keptOrderList(kind);
+        if (handled(value) && Array.isArray(history)) expect(kept?.value).toEqual(history.filter(isObject));
+        else expect(kept).toEqual(keptBefore);
       },
     );
     expect(toast).not.toHaveBeenCalled();
-    await unchangedAfter(before, writes);
+    // Nothing but the last-known orders was written; the partner's own entries are as they were.
+    await flushDeviceStore();
+    expect(
+      device
+        .written()
+        .slice(written)
+        .every(([key]) => key.startsWith('kept.')),
+    ).toBe(true);
+    const own = (disk: Record<string, string | null>) =>
+      Object.fromEntries(Object.entries(disk).filter(([key]) => !key.startsWith('kept.')));
+    const after = await device.snapshot();
+    expect(own(after.disk)).toEqual(own(before.disk));
+    expect(after.secrets).toEqual(before.secrets);
+    forgetKeptOrders();
   });
 
   it('the content page list keeps the leading pages of a handled answer only, for 1000 answers', async () => {

@@ -1,25 +1,17 @@
-// biome-ignore assist/source/organizeImports: first, as it points the backend settings at its port
-import { reservedPort } from '../backendPort';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 import * as api from '../../src/api/ApiWrapper';
+import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
 import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
 import { Currentorder } from '../../src/bookings/Currentorder';
-import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
 import { navigationRef } from '../../src/navigation/nav';
-import { resetRegistry } from '../../src/navigation/registry';
-import { Trackingorder } from '../../src/orders/Trackingorder';
+import type { RouteName } from '../../src/navigation/routes';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
-import { setLogSink } from '../../src/platform/log';
 import { pickImage } from '../../src/platform/picker';
 import { Profile } from '../../src/profile/Profile';
 import * as requests from '../../src/profile/profileRequests';
-import { LoginScreen } from '../../src/signin/LoginScreen';
-import { CHARSET_ENVELOPE, FAULTS, type Fault, type FaultServer, startFaultServer } from '../faultServer';
+import { CHARSET_ENVELOPE, FAULTS, type Fault, type FaultServer } from '../faultServer';
+import { renderScreen, standIn, startFaultBackend, toastSpy as toast, toastTexts } from '../renderScreen';
 import { deviceTools, watchUnhandled } from './device';
 
 // The screens a partner meets when the network misbehaves: sign-in, a bookings tab, the order
@@ -32,23 +24,16 @@ jest.mock('../../src/platform/links', () => ({ openLink: jest.fn(async () => und
 // Real connections and ten-megabyte answers: generous, as the whole suite runs side by side.
 jest.setTimeout(60_000);
 
-const toast = Toast.show as jest.Mock;
 const device = deviceTools();
 const unhandled = watchUnhandled();
 let faults: FaultServer;
 
 beforeAll(async () => {
-  setLogSink(() => undefined);
-  faults = await startFaultServer({ port: reservedPort });
-  // expo-image loads expo's runtime, which puts its own fetch on the global: use Node's again.
-  const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-  for (const [name, value] of Object.entries(node))
-    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  faults = await startFaultBackend();
 });
 
 afterAll(async () => {
   unhandled.stop();
-  setLogSink(null);
   await faults.close();
 });
 
@@ -64,12 +49,9 @@ const PARTNER = {
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
   faults.reset();
-  resetRegistry();
   save('Firstuser', true);
   save('userlogin', PARTNER);
   await flushDeviceStore();
-  toast.mockClear();
-  resetTransportNotice();
 });
 
 afterEach(() => {
@@ -78,19 +60,13 @@ afterEach(() => {
   expect(unhandled.reasons).toEqual([]);
 });
 
-const Stack = createNativeStackNavigator();
-const Below = () => <Text>Screen below</Text>;
-
-/** One screen above a stand-in, as in the app's stack. */
-function mount(name: string, component: ComponentType, params?: object) {
-  render(
-    <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'below' }, { name, params }] }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="below" component={Below} />
-        <Stack.Screen name={name} component={component} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+/** One screen above a stand-in, as in the app's stack; `page` stands in the home route for the shell. */
+function mount(name: RouteName, params?: object, page?: ComponentType) {
+  renderScreen(name, {
+    params,
+    below: ['onbording'],
+    screens: { onbording: standIn('Screen below'), ...(page ? { [name]: page } : {}) },
+  });
 }
 
 /** These screens send their first requests once their first frame is on screen. */
@@ -100,7 +76,6 @@ function passFirstFrame() {
   });
 }
 
-const toastTexts = () => toast.mock.calls.map((c) => (c[0] as { text1: unknown }).text1);
 const TRANSPORT: Fault[] = ['stall', 'reset-mid-body', 'short-body'];
 /** The toasts a fault may bring: the offline notice for a lost connection, else `readable` for the charset faults. */
 function expectedToasts(fault: Fault, readable: Fault[] = []): unknown[] {
@@ -135,7 +110,7 @@ describe.each(FAULTS)('%s', (fault) => {
     getData.remove('Firstuser');
     await flushDeviceStore();
     faults.set('partner_login.php', fault);
-    mount('LoginScreen', LoginScreen);
+    mount('LoginScreen');
     fireEvent.changeText(screen.getByLabelText('Email Adderss'), 'demo@tovlen.app');
     fireEvent.changeText(screen.getByLabelText('password'), 'fault-secret');
     const before = await device.snapshot();
@@ -160,10 +135,10 @@ describe.each(FAULTS)('%s', (fault) => {
     await unchanged(before, writes);
   });
 
-  it('current orders tab: the empty list', async () => {
+  it('current orders tab: the error state (a readable refusal: the empty list)', async () => {
     faults.set('order_history.php', fault);
     const lists = jest.spyOn(HomeGetDataCont.prototype, 'getOrderListApi');
-    mount('homepage', Currentorder);
+    mount('homepage', undefined, Currentorder);
     passFirstFrame();
     const before = await device.snapshot();
     const writes = device.writes();
@@ -178,16 +153,19 @@ describe.each(FAULTS)('%s', (fault) => {
     );
 
     expect(faults.requests).toEqual(['order_history.php']);
-    expect(screen.getByText('Order  Not Found!!!')).toBeOnTheScreen();
+    // No usable answer never reads as "no orders"; a refusal the client can read is the server's word.
+    const refused = fault === 'unknown-charset';
+    expect(screen.queryByText('Order  Not Found!!!') !== null).toBe(refused);
+    expect(screen.queryByText('Could not load your orders.') !== null).toBe(!refused);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(toastTexts()).toEqual(expectedToasts(fault));
     await unchanged(before, writes);
   });
 
-  it('order detail, first load: the spinner stays (a readable refusal ends it with its message)', async () => {
+  it('order detail, first load: the error state (a readable refusal ends it with its message)', async () => {
     faults.set('order_details.php', fault);
     const posts = jest.spyOn(api, 'dataPost');
-    mount('Trackingorder', Trackingorder, { orderId: '1001' });
+    mount('Trackingorder', { orderId: '1001' });
     const before = await device.snapshot();
     const writes = device.writes();
 
@@ -199,7 +177,8 @@ describe.each(FAULTS)('%s', (fault) => {
 
     expect(faults.requests).toEqual(['order_details.php']);
     const refused = fault === 'unknown-charset';
-    expect(screen.queryByLabelText('Loading') !== null).toBe(!refused);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('Could not load this order.') !== null).toBe(!refused);
     expect(screen.queryByText('Payment summary')).toBeNull();
     for (const action of ['Reject', 'Confirm Order', 'job Start', 'Job Finish'])
       expect(screen.queryByRole('button', { name: action })).toBeNull();
@@ -216,7 +195,7 @@ describe.each(FAULTS)('%s', (fault) => {
     }));
     const posts = jest.spyOn(api, 'dataPost');
     const uploads = jest.spyOn(requests, 'imageupload');
-    mount('homepage', Profile);
+    mount('homepage', undefined, Profile);
     passFirstFrame();
     const before = await device.snapshot();
     const writes = device.writes();

@@ -6,15 +6,33 @@ import type { Handler } from './types';
 // Checked when the e-mail is unknown, so both refusals take the same time.
 const DUMMY_HASH = hashPasswordSync('not a password of anyone');
 
-export const partnerLogin: Handler = async (body, { store }) => {
+export const partnerLogin: Handler = async (body, { store, hashing, signIns, client }) => {
   const email = text(body, 'email', { label: 'email address', max: 254 }).trim();
   const password = text(body, 'password', { label: 'password', max: 256 });
   if (email === '' || password === '') throw new Refusal(400, 'Please enter your email address and password.');
 
-  const found = store.partnerByEmail(email);
-  const matches = await verifyPassword(password, found?.password_hash ?? DUMMY_HASH);
+  signIns.begin(email, client);
+  let started = false;
+  let matches: boolean;
+  let found: ReturnType<typeof store.partnerByEmail>;
+  try {
+    matches = await hashing.run(() => {
+      started = true;
+      signIns.recheck(email, client);
+      found = store.partnerByEmail(email);
+      return verifyPassword(password, found?.password_hash ?? DUMMY_HASH);
+    });
+  } catch (e) {
+    // refused by a full queue: no password was tried
+    if (!started) signIns.abandon(email);
+    throw e;
+  }
   // read again after the wait: the account may have changed or gone meanwhile
   const partner = found && matches ? store.partnerById(found.id) : undefined;
-  if (!partner) throw new Refusal(401, 'The email address or password is incorrect.');
+  if (!partner) {
+    signIns.failed(client);
+    throw new Refusal(401, 'The email address or password is incorrect.');
+  }
+  signIns.succeeded(email);
   return success('Signed in successfully.', { partnerdata: store.record(partner) });
 };

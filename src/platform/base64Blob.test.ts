@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { assert, asyncProperty, constantFrom, integer, oneof, uint8Array } from 'fast-check';
 import { JSDOM } from 'jsdom';
-import { readBase64Blob } from './picker.web';
+import { readBase64Blob } from './base64Blob';
 
 // The reader leaves the encoding to the browser's FileReader and Blob: here jsdom's, which
 // implement the same standard as the browser's.
