@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { exitApp } from '../platform/exit';
+import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
@@ -125,7 +126,9 @@ function BoardingPageScreen() {
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
-        {slides.map(_buildSlide)}
+        {_buildSlide(slides[0])}
+        {/* The first frame after the splash carries the slide on show; the others follow. */}
+        <AfterFirstFrame>{slides.slice(1).map(_buildSlide)}</AfterFirstFrame>
       </ScrollView>
       <Tap
         style={styles.skip}
