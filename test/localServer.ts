@@ -8,7 +8,6 @@
 // `server.handle(next)` swaps the answer for the following requests. Close it in afterAll.
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installNodeGlobals } from './nodeGlobals';
 
 export interface RecordedRequest {
   method: string;
@@ -114,18 +113,4 @@ export async function closedOrigin(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
-}
-
-/**
- * Points the app's settings at `backendRoot` and loads fresh modules with `load`.
- * Resets Jest's module registry: later `require`s in the same file share the new instances.
- * @deprecated Every test file has its own backend port (test/backend.ts): start the server there,
- * and `offline()` it for a backend that refuses connections.
- */
-export function loadWithBackend<T>(backendRoot: string, load: () => T): T {
-  process.env.EXPO_PUBLIC_BACKEND_ROOT = backendRoot;
-  jest.resetModules();
-  const loaded = load();
-  installNodeGlobals();
-  return loaded;
 }
