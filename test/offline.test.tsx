@@ -16,6 +16,7 @@ import { flushDeviceStore, save } from '../src/platform/deviceStore';
 import { pickImage } from '../src/platform/picker';
 import { Profile } from '../src/profile/Profile';
 import { connectionBack, connectionLost } from './connection';
+import { detailRecord } from './detailRecord';
 import {
   type RecordedRequest,
   renderScreen,
@@ -71,7 +72,7 @@ beforeEach(async () => {
   gate = null;
   history.recent = [card('1001', 'Pending'), card('1003', 'Accepted')];
   history.past = [card('1005', 'Completed')];
-  detail = orderDetail('3');
+  detail = detailOf('3');
   save('Firstuser', true);
   save('userlogin', PARTNER);
   forgetKeptOrders();
@@ -92,28 +93,7 @@ function card(id: string, status: string) {
   };
 }
 
-function orderDetail(flow: string, status = 'Pending') {
-  return {
-    status,
-    order_flow_id: flow,
-    Order_Product_Data: [
-      { Product_image: '/p.png', Product_name: 'AC Deep Cleaning', Product_discount: '10', Product_price: '499' },
-    ],
-    order_date: '2026-12-12',
-    service_time: '10:30 AM',
-    total: '549',
-    job_start: null,
-    job_end: null,
-    subtotal: '619.5',
-    wall_amt: '0',
-    tip: '0',
-    cou_amt: '0',
-    total_discount: '15',
-    conv_fee: '60',
-    store_address: 'Shop 4, MG Road, Pune',
-    customer_address: '12 Park Street, Pune',
-  };
-}
+const detailOf = (flow: string, status = 'Pending') => detailRecord({ order_flow_id: flow, status });
 
 const sent = (endpoint: string, kind?: 'recent' | 'past') =>
   server.requests.filter((r) => endpointOf(r) === endpoint && (!kind || kindOf(r) === kind));
@@ -277,7 +257,7 @@ describe('the order screen without a connection', () => {
     expect(screen.getByText('Shop 4, MG Road, Pune')).toBeOnTheScreen();
 
     down.clear();
-    detail = orderDetail('4', 'Accepted');
+    detail = detailOf('4', 'Accepted');
     connectionLost();
     connectionBack();
     await waitFor(() => expect(screen.queryByText(OFFLINE_ORDER)).toBeNull());
@@ -287,7 +267,7 @@ describe('the order screen without a connection', () => {
   it('a pull keeps the order on screen while it asks, as the first load asked', async () => {
     mount(Booking, '1001');
     await screen.findByText('Payment summary');
-    detail = orderDetail('4', 'Accepted');
+    detail = detailOf('4', 'Accepted');
     pull('Payment summary');
     expect(refreshing('Payment summary')).toBe(true);
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -345,7 +325,7 @@ describe('actions while offline are never queued or replayed', () => {
     '$name: a lost connection keeps the screen, shows the notice, and sends nothing again',
     async ({ name, endpoint, flow, act: run }) => {
       if (flow) {
-        detail = orderDetail(flow);
+        detail = detailOf(flow);
         mount(Booking, '1001');
         await screen.findByText('Payment summary');
         if (name === 'reject') await openSheet();
@@ -404,7 +384,7 @@ describe('the last-known orders on sign-out and account deletion', () => {
   ])('%s removes them from the device', async (_name, leave) => {
     keepOrderList('recent', [card('1001', 'Pending')]);
     keepOrderList('past', [card('1005', 'Completed')]);
-    keepOrderDetail('1001', orderDetail('3'));
+    keepOrderDetail('1001', detailOf('3'));
     expect(await keptKeys()).toHaveLength(3);
     mount(Profile);
     await screen.findByText('Logout');

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { detailRecord as pendingDetail } from '../../test/detailRecord';
 import { deviceTools, watchUnhandled } from '../../test/reliability/device';
 import {
   type AnswerCase,
@@ -64,31 +65,7 @@ afterEach(() => {
 const MARKER = 'Marker store, 4711 Test Lane';
 
 function order(flow: string): Record<string, Json> {
-  return {
-    status: 'Pending',
-    order_flow_id: flow,
-    Order_Product_Data: [
-      {
-        Product_image: '/uploads/ac.png',
-        Product_name: 'AC Deep Cleaning',
-        Product_discount: '10',
-        Product_price: '499',
-      },
-    ],
-    order_date: '2024-05-01',
-    service_time: '10:30 AM',
-    total: '549',
-    job_start: null,
-    job_end: null,
-    subtotal: '619.5',
-    wall_amt: '0',
-    tip: '0',
-    cou_amt: '0',
-    total_discount: '15',
-    conv_fee: '60',
-    store_address: MARKER,
-    customer_address: '12 Park Street, Pune',
-  };
+  return pendingDetail({ order_flow_id: flow, store_address: MARKER }) as Record<string, Json>;
 }
 
 const detailsOf = (flow: string) =>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
+import { detailRecord } from '../../test/detailRecord';
 import {
   currentRoute,
   logLines as lines,
@@ -51,9 +52,7 @@ afterEach(() => {
 
 // ---- Fixtures ----------------------------------------------------------------------------
 
-const baseOrder = {
-  status: 'Pending',
-  order_flow_id: '3',
+const baseOrder = detailRecord({
   Order_Product_Data: [
     {
       Product_image: '/uploads/ac.png',
@@ -63,20 +62,7 @@ const baseOrder = {
     },
     { Product_image: 'uploads/fan.png', Product_name: 'Fan Repair', Product_discount: 5, Product_price: 120.5 },
   ],
-  order_date: '2024-05-01',
-  service_time: '10:30 AM',
-  total: '549',
-  job_start: null,
-  job_end: null,
-  subtotal: '619.5',
-  wall_amt: '0',
-  tip: '0',
-  cou_amt: '0',
-  total_discount: '15',
-  conv_fee: '60',
-  store_address: 'Shop 4, MG Road, Pune',
-  customer_address: '12 Park Street, Pune',
-};
+});
 type Order = Record<string, unknown>;
 
 const ok = (order: Order, msg = 'Order details') => ({
