@@ -62,6 +62,8 @@ test("the page paints the splash before any script runs, and the app's splash ta
   const { page } = app;
   await app.reload();
   await page.locator('[data-testid="splash"]').waitFor();
+  // the browser's image element comes once the picture is decoded (from the cache the plain copy filled)
+  await page.locator('[data-testid="splash"] img').waitFor({ timeout: 2000 });
   assert.equal(
     await page.evaluate(() => document.getElementById('start-splash') !== null),
     false,

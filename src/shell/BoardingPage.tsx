@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { exitApp } from '../platform/exit';
-import { AfterFirstFrame } from '../ui/AfterFirstFrame';
+import { useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
@@ -53,6 +53,7 @@ function BoardingPageScreen() {
   const { key } = useRoute();
   const { width, height } = useScreen();
   const [currentPage, setCurrentPage] = useState(0);
+  const laterSlides = useAfterFirstFrame();
   const pageController = useRef<ScrollView>(null);
   useBackInterceptor(key, endApp);
 
@@ -127,8 +128,9 @@ function BoardingPageScreen() {
         scrollEventThrottle={16}
       >
         {_buildSlide(slides[0])}
-        {/* The first frame after the splash carries the slide on show; the others follow. */}
-        <AfterFirstFrame>{slides.slice(1).map(_buildSlide)}</AfterFirstFrame>
+        {/* The first frame after the splash carries the slide on show; the others follow. They
+            stay direct children: the browser's paged scroll view wraps each child in a page. */}
+        {laterSlides && slides.slice(1).map(_buildSlide)}
       </ScrollView>
       <Tap
         style={styles.skip}
