@@ -7,7 +7,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -38,15 +37,9 @@ const appScreens: Record<RouteName, ComponentType<any>> = {
 // Light theme always, whatever the device's dark-mode setting.
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
 
-// In the browser the stack hides a covered screen (display: none) unless the screen above lets
-// it show through. Hidden, a screen coming back is laid out afresh, and every view of it that
-// follows its layout (a list's cells) measures itself once more, each forcing a layout of its
-// own. Each screen is opaque, so here the screens below simply stay laid out under it.
-const screenOptions = {
-  headerShown: false,
-  contentStyle: { backgroundColor: '#FFFFFF' },
-  ...(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' as const } : null),
-};
+// A covered screen is hidden in the browser as on the phone: left laid out beneath, its
+// controls would still take the keyboard's focus.
+const screenOptions = { headerShown: false };
 
 let markReady: () => void = () => undefined;
 const ready = new Promise<void>((resolve) => {
