@@ -217,3 +217,23 @@ test('a double tap is one step: 100 and 200 ms apart on a quick backend, 300 ms 
     await page.unroute('**/rider_api/**');
   }
 });
+
+test('the keyboard stays on the order screen: the screens beneath it take no focus', async () => {
+  const { page } = app;
+  await openOrder(page, '1003');
+  const stops: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim().slice(0, 40);
+      }),
+    );
+  }
+  const beneath = stops.filter((s) => /^(Order ID|Booking$|Profile$|Current Order$|Completed$|Skip$|Login$)/.test(s));
+  assert.deepEqual(beneath, [], `tab stops: ${JSON.stringify(stops)}`);
+  assert.ok(stops.includes('job Start'), `tab stops: ${JSON.stringify(stops)}`);
+  await (await onScreen(page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first())).tap();
+  await summary(page).waitFor({ state: 'detached' });
+});
