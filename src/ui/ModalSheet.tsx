@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-native';
 import { useScreen } from '../navigation/nav';
-import { OverlayToast } from './AppToast';
 import { type ModalSheetProps, sheetStyles, useKeyboardTop, useOverlay } from './overlay';
-import { PhoneColumn } from './PhoneColumn';
+import { BackdropTap, SheetFrame, SheetScroll } from './SheetFrame';
 import { backdropFade, keyboardLift, SHEET, sheetDrag, sheetMaxHeight } from './sheetRules';
-import { Tap } from './Tap';
 
 export type { ModalSheetProps } from './overlay';
 
@@ -96,62 +94,30 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
   const backdropOpacity = slide.interpolate(backdropFade(height));
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={onClose}
-      accessibilityLabel={label}
-    >
-      <PhoneColumn>
-        {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
-        <View
-          style={styles.sheetFrame}
-          pointerEvents={visible ? 'auto' : 'none'}
-          onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
-        >
-          <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
-            <Tap
-              testID="sheet-backdrop"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              style={StyleSheet.absoluteFill}
-              onPress={onClose}
-            />
-          </Animated.View>
-          <Animated.View
-            {...motion.pan.panHandlers}
-            accessibilityViewIsModal
-            onLayout={(e: LayoutChangeEvent) => {
-              motion.measured(e.nativeEvent.layout.height);
-            }}
-            style={[
-              styles.sheet,
-              {
-                maxHeight: sheetMaxHeight(height, lift),
-                paddingBottom: lift,
-                borderTopLeftRadius: topRadius,
-                borderTopRightRadius: topRadius,
-                transform: [{ translateY: slide }],
-              },
-            ]}
-          >
-            <ScrollView
-              style={styles.sheetScroll}
-              keyboardShouldPersistTaps="handled"
-              scrollEventThrottle={16}
-              onScroll={(e) => {
-                motion.scrolled(e.nativeEvent.contentOffset.y);
-              }}
-            >
-              {children}
-            </ScrollView>
-          </Animated.View>
-        </View>
-        <OverlayToast open={visible} />
-      </PhoneColumn>
-    </Modal>
+    <SheetFrame visible={visible} onClose={onClose} label={label} onFrameHeight={setFrameHeight}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
+        <BackdropTap onClose={onClose} />
+      </Animated.View>
+      <Animated.View
+        {...motion.pan.panHandlers}
+        accessibilityViewIsModal
+        onLayout={(e: LayoutChangeEvent) => {
+          motion.measured(e.nativeEvent.layout.height);
+        }}
+        style={[
+          styles.sheet,
+          {
+            maxHeight: sheetMaxHeight(height, lift),
+            paddingBottom: lift,
+            borderTopLeftRadius: topRadius,
+            borderTopRightRadius: topRadius,
+            transform: [{ translateY: slide }],
+          },
+        ]}
+      >
+        <SheetScroll onScrolled={(y: number) => motion.scrolled(y)}>{children}</SheetScroll>
+      </Animated.View>
+    </SheetFrame>
   );
 }
 

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import { type LayoutChangeEvent, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import type { Holds, SameShape } from '../lib/contract';
 import { useScreen } from '../navigation/nav';
 import { afterPaint } from '../platform/afterPaint';
-import { OverlayToast } from './AppToast';
 import { type ModalSheetProps, sheetStyles as styles, useKeyboardTop, useLatest, useOverlay } from './overlay';
-import { PhoneColumn } from './PhoneColumn';
+import { BackdropTap, SheetFrame, SheetScroll } from './SheetFrame';
 import { backdropOpacity, keyboardLift, SHEET, sheetDrag, sheetMaxHeight } from './sheetRules';
-import { Tap } from './Tap';
 
 export type { ModalSheetProps } from './overlay';
 
@@ -71,67 +69,37 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
   const lift = keyboardLift(frameHeight, keyboardTop);
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={onClose}
-      accessibilityLabel={label}
-    >
-      <PhoneColumn>
-        {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
-        <View
-          style={styles.sheetFrame}
-          pointerEvents={visible ? 'auto' : 'none'}
-          onLayout={(e: LayoutChangeEvent) => setFrameHeight(e.nativeEvent.layout.height)}
-        >
-          <View
-            style={[
-              StyleSheet.absoluteFill,
-              styles.backdrop,
-              motion,
-              { transitionProperty: 'opacity', opacity: backdropOpacity(offset, height) } as object,
-            ]}
-          >
-            <Tap
-              testID="sheet-backdrop"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              style={StyleSheet.absoluteFill}
-              onPress={onClose}
-            />
-          </View>
-          <View
-            {...gesture.pan.panHandlers}
-            accessibilityViewIsModal
-            onLayout={(e: LayoutChangeEvent) => setSheetHeight(e.nativeEvent.layout.height)}
-            style={[
-              styles.sheet,
-              motion,
-              {
-                transitionProperty: 'transform',
-                maxHeight: sheetMaxHeight(height, lift),
-                paddingBottom: lift,
-                borderTopLeftRadius: topRadius,
-                borderTopRightRadius: topRadius,
-                transform: [{ translateY: offset }],
-              } as object,
-            ]}
-          >
-            <ScrollView
-              style={styles.sheetScroll}
-              keyboardShouldPersistTaps="handled"
-              scrollEventThrottle={16}
-              onScroll={(e) => gesture.scrolled(e.nativeEvent.contentOffset.y)}
-            >
-              {children}
-            </ScrollView>
-          </View>
-        </View>
-        <OverlayToast open={visible} />
-      </PhoneColumn>
-    </Modal>
+    <SheetFrame visible={visible} onClose={onClose} label={label} onFrameHeight={setFrameHeight}>
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.backdrop,
+          motion,
+          { transitionProperty: 'opacity', opacity: backdropOpacity(offset, height) } as object,
+        ]}
+      >
+        <BackdropTap onClose={onClose} />
+      </View>
+      <View
+        {...gesture.pan.panHandlers}
+        accessibilityViewIsModal
+        onLayout={(e: LayoutChangeEvent) => setSheetHeight(e.nativeEvent.layout.height)}
+        style={[
+          styles.sheet,
+          motion,
+          {
+            transitionProperty: 'transform',
+            maxHeight: sheetMaxHeight(height, lift),
+            paddingBottom: lift,
+            borderTopLeftRadius: topRadius,
+            borderTopRightRadius: topRadius,
+            transform: [{ translateY: offset }],
+          } as object,
+        ]}
+      >
+        <SheetScroll onScrolled={(y: number) => gesture.scrolled(y)}>{children}</SheetScroll>
+      </View>
+    </SheetFrame>
   );
 }
 

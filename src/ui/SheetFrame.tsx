@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { OverlayToast } from './AppToast';
+import { sheetStyles } from './overlay';
+import { PhoneColumn } from './PhoneColumn';
+import { Tap } from './Tap';
+
+/**
+ * What both sheets draw around their moving parts: the modal layer in the phone column, the
+ * frame that measures the window, and the toast host above them.
+ */
+export function SheetFrame(props: {
+  visible: boolean;
+  onClose: () => void;
+  label?: string;
+  onFrameHeight: (height: number) => void;
+  children: ReactNode;
+}) {
+  const { visible, onClose, label, onFrameHeight, children } = props;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
+      <PhoneColumn>
+        {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
+        <View
+          style={sheetStyles.sheetFrame}
+          pointerEvents={visible ? 'auto' : 'none'}
+          onLayout={(e) => onFrameHeight(e.nativeEvent.layout.height)}
+        >
+          {children}
+        </View>
+        <OverlayToast open={visible} />
+      </PhoneColumn>
+    </Modal>
+  );
+}
+
+/** The dimmed backdrop's one control: a tap closes the sheet. */
+export function BackdropTap({ onClose }: { onClose: () => void }) {
+  return (
+    <Tap
+      testID="sheet-backdrop"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      style={StyleSheet.absoluteFill}
+      onPress={onClose}
+    />
+  );
+}
+
+/** The sheet's content, scrolled; a drag down closes the sheet only from the top of it. */
+export function SheetScroll({ onScrolled, children }: { onScrolled: (offset: number) => void; children: ReactNode }) {
+  return (
+    <ScrollView
+      style={sheetStyles.sheetScroll}
+      keyboardShouldPersistTaps="handled"
+      scrollEventThrottle={16}
+      onScroll={(e) => onScrolled(e.nativeEvent.contentOffset.y)}
+    >
+      {children}
+    </ScrollView>
+  );
+}
