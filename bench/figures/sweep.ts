@@ -102,7 +102,10 @@ export async function runSweep(
     await onScreen(page.getByRole('button', { name: /^Order ID: #/ }).first());
     const deadline = Date.now() + 10_000;
     for (;;) {
-      const cards = (await namesOf(page, 'button', 'Order ID: #')).filter((n) => n !== not);
+      // a new order's card: the completed tab beside this one holds cards too
+      const cards = (await namesOf(page, 'button', 'Order ID: #')).filter(
+        (n) => n !== not && /^Order ID: #\S+ Pending /.test(n),
+      );
       if (cards.length) return cards[0];
       if (Date.now() > deadline) throw new Error('no new order left on the bookings page');
       await page.waitForTimeout(100);
