@@ -4,13 +4,16 @@ import {
   NavigationContainer,
   type NavigationState,
   type PartialState,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { Trackingorder } from '../orders/Trackingorder';
+import { setCovered, stackPresentation } from '../platform/page';
 import { pushOpens } from '../platform/push';
 import { Loream } from '../profile/Loream';
 import { LoginScreen } from '../signin/LoginScreen';
@@ -37,9 +40,24 @@ const appScreens: Record<RouteName, ComponentType<any>> = {
 // Light theme always, whatever the device's dark-mode setting.
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
 
-// A covered screen is hidden in the browser as on the phone: left laid out beneath, its
-// controls would still take the keyboard's focus.
-const screenOptions = { headerShown: false };
+const screenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: '#FFFFFF' },
+  presentation: stackPresentation,
+};
+
+/** Each screen, out of reach while another covers it. */
+function ScreenLayout({ children }: { children: ReactElement }) {
+  const focused = useIsFocused();
+  const root = useRef<View>(null);
+  useEffect(() => setCovered(root.current, !focused), [focused]);
+  return (
+    <View ref={root} style={styles.screen} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+const screenLayout = ({ children }: { children: ReactElement }) => <ScreenLayout>{children}</ScreenLayout>;
 
 let markReady: () => void = () => undefined;
 const ready = new Promise<void>((resolve) => {
@@ -85,7 +103,7 @@ function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
       documentTitle={{ enabled: false }}
       onReady={markReady}
     >
-      <Stack.Navigator initialRouteName="onbording" screenOptions={screenOptions}>
+      <Stack.Navigator initialRouteName="onbording" screenOptions={screenOptions} screenLayout={screenLayout}>
         <Stack.Screen name="onbording" component={screen.onbording} />
         <Stack.Screen name="BoardingPage" component={screen.BoardingPage} />
         <Stack.Screen name="LoginScreen" component={screen.LoginScreen} />
@@ -114,3 +132,5 @@ export function RootNavigator(props: RootNavigatorProps) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
