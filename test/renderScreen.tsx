@@ -117,6 +117,15 @@ export function standIn(text: string): ComponentType {
   return StandIn;
 }
 
+/** One screen above a stand-in, as in the app's stack; `page` stands in for the route's own screen. */
+export function renderAbove(name: RouteName, params?: object, page?: ComponentType) {
+  renderScreen(name, {
+    params,
+    below: ['onbording'],
+    screens: { onbording: standIn('Screen below'), ...(page ? { [name]: page } : {}) },
+  });
+}
+
 /** The names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);

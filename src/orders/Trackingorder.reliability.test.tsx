@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { detailRecord as pendingDetail } from '../../test/detailRecord';
-import { deviceTools, watchUnhandled } from '../../test/reliability/device';
+import { deviceTools, expectOnlyKeptWrites, watchUnhandled } from '../../test/reliability/device';
 import {
   type AnswerCase,
   describeCase,
@@ -180,15 +180,7 @@ async function property(
   expect(count).toBe(runs);
   // The detail screen stores nothing but the last-known orders, whatever it is told.
   await flushDeviceStore();
-  expect(
-    device
-      .written()
-      .slice(written)
-      .every(([key]) => key.startsWith('kept.')),
-  ).toBe(true);
-  const own = (disk: Record<string, string | null>) =>
-    Object.fromEntries(Object.entries(disk).filter(([key]) => !key.startsWith('kept.')));
-  expect(own((await device.snapshot()).disk)).toEqual(own(before.disk));
+  await expectOnlyKeptWrites(device, written, before);
 }
 
 // ---- Properties -----------------------------------------------------------------------------

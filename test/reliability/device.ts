@@ -47,6 +47,25 @@ export function deviceTools(load: (id: string) => unknown = require): DeviceTool
   };
 }
 
+type Snapshot = Awaited<ReturnType<DeviceTools['snapshot']>>;
+const KEPT = 'kept.';
+
+/**
+ * Since `writtenBefore` writes and the `before` snapshot: only last-known orders were written, and
+ * the partner's own entries are as they were.
+ */
+export async function expectOnlyKeptWrites(device: DeviceTools, writtenBefore: number, before: Snapshot) {
+  expect(
+    device
+      .written()
+      .slice(writtenBefore)
+      .every(([key]) => key.startsWith(KEPT)),
+  ).toBe(true);
+  const own = (disk: Record<string, string | null>) =>
+    Object.fromEntries(Object.entries(disk).filter(([key]) => !key.startsWith(KEPT)));
+  expect(own((await device.snapshot()).disk)).toEqual(own(before.disk));
+}
+
 /** Collects unhandled promise rejections from the moment it is called until `stop()`. */
 export function watchUnhandled(): { reasons: unknown[]; stop(): void } {
   const reasons: unknown[] = [];

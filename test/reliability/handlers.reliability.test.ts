@@ -6,7 +6,7 @@ import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
 import { forgetKeptOrders, keptOrderList } from '../../src/api/keptOrders';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
 import { accountDelete, imageupload, requestPageList, saveProfile } from '../../src/profile/profileRequests';
-import { deviceTools, watchUnhandled } from './device';
+import { deviceTools, expectOnlyKeptWrites, watchUnhandled } from './device';
 import {
   describeCase,
   envelope,
@@ -195,17 +195,8 @@ describe(`hostile answers at the handlers (${seeded})`, () => {
     expect(toast).not.toHaveBeenCalled();
     // Nothing but the last-known orders was written; the partner's own entries are as they were.
     await flushDeviceStore();
-    expect(
-      device
-        .written()
-        .slice(written)
-        .every(([key]) => key.startsWith('kept.')),
-    ).toBe(true);
-    const own = (disk: Record<string, string | null>) =>
-      Object.fromEntries(Object.entries(disk).filter(([key]) => !key.startsWith('kept.')));
-    const after = await device.snapshot();
-    expect(own(after.disk)).toEqual(own(before.disk));
-    expect(after.secrets).toEqual(before.secrets);
+    await expectOnlyKeptWrites(device, written, before);
+    expect((await device.snapshot()).secrets).toEqual(before.secrets);
     forgetKeptOrders();
   });
 

@@ -1,14 +1,12 @@
 import { screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Currentorder } from '../../src/bookings/Currentorder';
-import type { RouteName } from '../../src/navigation/routes';
 import { flushDeviceStore, save } from '../../src/platform/deviceStore';
 import { preloadHtmlView } from '../../src/profile/Loream';
 import { Profile } from '../../src/profile/Profile';
 import { FREE_PLACE_CHARS, LINE_CHARS } from '../../src/ui/longText';
-import { renderScreen, sendJson, serveBackend, settle, standIn, until } from '../renderScreen';
+import { renderAbove, sendJson, serveBackend, settle, until } from '../renderScreen';
 import { watchUnhandled } from './device';
 
 // Content the server sends that no screen should choke on: words of 100,000 characters in
@@ -57,14 +55,8 @@ afterEach(() => {
   expect(unhandled.reasons).toEqual([]);
 });
 
-/** One screen above a stand-in, as in the app's stack; `page` stands in the home route for the shell. */
-function mount(name: RouteName, params?: object, page?: ComponentType) {
-  renderScreen(name, {
-    params,
-    below: ['onbording'],
-    screens: { onbording: standIn('Screen below'), ...(page ? { [name]: page } : {}) },
-  });
-}
+// One screen above a stand-in; a `page` stands in the home route for the shell.
+const mount = renderAbove;
 
 /** Waits until `text` shows (the screens ask for their data once their first frame is up). */
 const showing = (text: string) => until(() => screen.getAllByText(text), 30_000);

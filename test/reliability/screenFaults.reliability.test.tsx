@@ -1,17 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import * as api from '../../src/api/ApiWrapper';
 import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
 import { OFFLINE_MESSAGE, resetTransportNotice } from '../../src/api/offline';
 import { Currentorder } from '../../src/bookings/Currentorder';
 import { navigationRef } from '../../src/navigation/nav';
-import type { RouteName } from '../../src/navigation/routes';
 import { flushDeviceStore, getData, save } from '../../src/platform/deviceStore';
 import { pickImage } from '../../src/platform/picker';
 import { Profile } from '../../src/profile/Profile';
 import * as requests from '../../src/profile/profileRequests';
 import { CHARSET_ENVELOPE, FAULTS, type Fault, type FaultServer } from '../faultServer';
-import { renderScreen, standIn, startFaultBackend, toastSpy as toast, toastTexts } from '../renderScreen';
+import { renderAbove, startFaultBackend, toastSpy as toast, toastTexts } from '../renderScreen';
 import { deviceTools, watchUnhandled } from './device';
 
 // The screens a partner meets when the network misbehaves: sign-in, a bookings tab, the order
@@ -60,14 +58,8 @@ afterEach(() => {
   expect(unhandled.reasons).toEqual([]);
 });
 
-/** One screen above a stand-in, as in the app's stack; `page` stands in the home route for the shell. */
-function mount(name: RouteName, params?: object, page?: ComponentType) {
-  renderScreen(name, {
-    params,
-    below: ['onbording'],
-    screens: { onbording: standIn('Screen below'), ...(page ? { [name]: page } : {}) },
-  });
-}
+// One screen above a stand-in; a `page` stands in the home route for the shell.
+const mount = renderAbove;
 
 /** These screens send their first requests once their first frame is on screen. */
 function passFirstFrame() {
