@@ -214,7 +214,8 @@ test('a double tap is one step: 100 and 200 ms apart on a quick backend, 300 ms 
     assert.deepEqual(posts, ['make_decision.php', 'job_start.php', 'job_finish.php']);
   } finally {
     page.off('request', count);
-    await page.unroute('**/rider_api/**');
+    // A delayed request may still be in its handler: let it finish before the next test.
+    await page.unrouteAll({ behavior: 'wait' });
   }
 });
 
