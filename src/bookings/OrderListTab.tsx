@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { HomeGetDataCont, isListFailure } from '../api/HomeGetDataCont';
+import { HomeGetDataCont, isListFailure, type OrderKind, type OrderList } from '../api/HomeGetDataCont';
 import { keptOrderList } from '../api/keptOrders';
 import { type OrderRecord, shown } from '../api/order';
 import { asObject } from '../lib/asObject';
@@ -11,6 +11,7 @@ import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
+import { takeEarlyOrders } from './earlyOrders';
 import { OrderCard } from './OrderCard';
 import { chipFor, type OrderTabSpec } from './orderTabs';
 
@@ -22,17 +23,38 @@ type ListState =
 
 const LOADING: ListState = { kind: 'loading' };
 
+/** What an answer makes of what the list area shows. */
+function afterAnswer(before: ListState, list: OrderList, kind: OrderKind): ListState {
+  if (list === undefined) return LOADING;
+  if (isListFailure(list)) {
+    // What is on screen is at least as new as what is kept.
+    if (before.kind === 'orders') return { ...before, offline: true };
+    const kept = keptOrderList(kind);
+    return kept ? { kind: 'orders', orders: kept.value, at: kept.at, offline: true } : { kind: 'failed' };
+  }
+  const orders = list.map(asObject).filter((record) => record !== null);
+  return { kind: 'orders', orders, at: Date.now(), offline: false };
+}
+
 /**
  * One order-list tab. The list is asked for on every build: when the tab is created, whenever
  * the page is on show again after an order screen closed, on a pull, on "Try again", and when
  * the connection comes back. Until an answer arrives the previous cards stay. A request that
  * gets no usable answer never reads as "no orders": the last-known orders show with their age,
- * or the error state.
+ * or the error state. The first build of the current orders may take the answer asked for
+ * during the splash (earlyOrders) in place of its own request: drawn at once when it is there.
  */
 export function OrderListTab({ table }: { table: OrderTabSpec }) {
   const [controller] = useState(() => put(new HomeGetDataCont()));
   const [build, setBuild] = useState(0);
-  const [state, setState] = useState<ListState>(LOADING);
+  const [first] = useState(() => {
+    const taken = takeEarlyOrders(table.kind);
+    return { taken, drawn: taken?.settled ? afterAnswer(LOADING, taken.settled.list, table.kind) : null };
+  });
+  // An early answer still on its way is awaited by the first request in place of its own.
+  const early = useRef(first.drawn ? null : first.taken);
+  const answered = useRef(first.drawn !== null);
+  const [state, setState] = useState<ListState>(first.drawn ?? LOADING);
   const [refreshing, setRefreshing] = useState(false);
   const latestCall = useRef(0);
   const mounted = useRef(true);
@@ -47,30 +69,27 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
 
   const getOrderList = useCallback(async () => {
     const call = ++latestCall.current;
-    const list = await controller.getOrderListApi(table.kind);
+    const pending = early.current;
+    early.current = null;
+    let list = pending ? await pending.answer : await controller.getOrderListApi(table.kind);
+    // An early request that failed is not the list's last word: it asks for itself.
+    if (pending && isListFailure(list) && call === latestCall.current)
+      list = await controller.getOrderListApi(table.kind);
     // Only the latest call counts, and only while the tab is on screen.
     if (!mounted.current || call !== latestCall.current) return;
     setRefreshing(false);
-    if (list === undefined) {
-      setState(LOADING);
-    } else if (isListFailure(list)) {
-      const kept = keptOrderList(table.kind);
-      setState((before) => {
-        // What is on screen is at least as new as what is kept.
-        if (before.kind === 'orders') return { ...before, offline: true };
-        return kept ? { kind: 'orders', orders: kept.value, at: kept.at, offline: true } : { kind: 'failed' };
-      });
-    } else {
-      const orders = list.map(asObject).filter((record) => record !== null);
-      setState({ kind: 'orders', orders, at: Date.now(), offline: false });
-    }
+    setState((before) => afterAnswer(before, list, table.kind));
   }, [controller, table.kind]);
 
-  useEffect(
+  useEffect(() => {
+    // An early answer already drawn is the first build's answer.
+    if (answered.current) {
+      answered.current = false;
+      return undefined;
+    }
     // Sent once this build is on screen, so that the request does not hold up its frame.
-    () => afterPaint(() => void getOrderList()),
-    [build, getOrderList],
-  );
+    return afterPaint(() => void getOrderList());
+  }, [build, getOrderList]);
 
   /** Asks again: the cards stay meanwhile; the error state gives way to the spinner. */
   const askAgain = useCallback(() => {

@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { askOrdersEarly } from '../bookings/earlyOrders';
 import { installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { Trackingorder } from '../orders/Trackingorder';
@@ -22,7 +23,7 @@ import { loadFonts } from '../ui/loadFonts';
 import { BoardingPage } from './BoardingPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
-import { onbording as Onbording } from './onbording';
+import { nextScreen, onbording as Onbording } from './onbording';
 import { openOrdersFromNotifications } from './orderNotification';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -95,6 +96,11 @@ export interface RootNavigatorProps {
 function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
   const [startState] = useState(() => initialState ?? firstState(splashKey));
   const screen = { ...appScreens, ...screens };
+  useEffect(() => {
+    // A start that ends on the order list: its orders are asked for while the splash is on show.
+    const routes = startState?.routes ?? [{ name: 'onbording' }];
+    if (routes.length === 1 && routes[0].name === 'onbording' && nextScreen() === 'homepage') askOrdersEarly();
+  }, [startState]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -13,7 +13,7 @@ const SPLASH_MS = 3000;
 const ICON_SIZE = appIconPixels / 14; // one point for every 14 pixels of the picture
 
 /** Where a start leads; only the boolean true counts for either flag. */
-function nextScreen(): Extract<RouteName, 'BoardingPage' | 'LoginScreen' | 'homepage'> {
+export function nextScreen(): Extract<RouteName, 'BoardingPage' | 'LoginScreen' | 'homepage'> {
   if (getData.read('Firstuser') !== true) return 'BoardingPage';
   return getData.read('Remember') === true ? 'homepage' : 'LoginScreen';
 }

@@ -107,6 +107,7 @@ describe('a tapped new-order notification', () => {
 
   it('without an order id opens nothing', async () => {
     await start(SIGNED_IN);
+    await until(() => expect(stack()).toEqual(['onbording', 'homepage']));
     await until(() => expect(historyRequests()).toHaveLength(1));
     for (const data of [undefined, {}, { orderId: '1002' }, { order_id: '' }, { order_id: { id: 1 } }])
       tapNotification(data);
