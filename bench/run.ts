@@ -41,6 +41,9 @@ const SERVER_WORKERS = Math.min(availableParallelism(), 8);
 /** What a remembered partner's start may take beyond the floor's: the splash and a little. */
 const START_ALLOWANCE_MS = SPLASH_MS + 150;
 
+/** When the order history was answered, against the splash's end. */
+const answeredAt = (v: number) => (v < 0 ? `${ms(-v)} before the splash ended` : `${ms(v)} after the splash ended`);
+
 const say = (line: string) => process.stdout.write(`bench: ${line}\n`);
 
 /** Runs a figure; a figure that cannot be measured becomes a row that says why. */
@@ -212,7 +215,7 @@ function startRows(cold: ColdStart, warm: WarmStart): Row[] {
     after(
       'order list (remembered partner)',
       warm.afterSplashHome,
-      warm.historyAnswered.length ? ` (order history answered at +${ms(median(warm.historyAnswered))})` : '',
+      warm.historyAnswered.length ? ` (order history answered ${answeredAt(median(warm.historyAnswered))})` : '',
     ),
   ];
 }

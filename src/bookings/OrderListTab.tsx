@@ -23,6 +23,11 @@ type ListState =
 
 const LOADING: ListState = { kind: 'loading' };
 
+// No card is shorter than this: the first batch covers the list's part of the screen, and the
+// cards below it come in the batches after the first frame.
+const CARD_MIN_HEIGHT = 120;
+const firstBatch = (screenHeight: number) => Math.max(3, Math.ceil((0.75 * screenHeight) / CARD_MIN_HEIGHT));
+
 /** What an answer makes of what the list area shows. */
 function afterAnswer(before: ListState, list: OrderList, kind: OrderKind): ListState {
   if (list === undefined) return LOADING;
@@ -145,7 +150,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
       }
       ListEmptyComponent={placeholder}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      initialNumToRender={8}
+      initialNumToRender={firstBatch(height)}
       maxToRenderPerBatch={8}
       windowSize={7}
     />
