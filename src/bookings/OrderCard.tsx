@@ -1,9 +1,10 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { type OrderRecord, shown } from '../api/order';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
+import { Glyph } from '../ui/Glyph';
 import { Assets } from '../ui/icons';
 import { Chip, ShortDash, VerticalDashes } from '../ui/kit';
 import { cutText, FREE_PLACE_CHARS, LINE_CHARS } from '../ui/longText';
@@ -87,7 +88,7 @@ function AddressLine({
 }) {
   return (
     <View style={styles.row}>
-      <Image source={icon} style={[styles.pin, { tintColor: tint }]} resizeMode="contain" />
+      <Glyph source={icon} width={PIN} height={PIN} tint={tint} />
       <View style={{ width: 0.02 * width }} />
       <View style={{ width: 0.45 * width }}>
         <FitText style={styles.line} numberOfLines={1} ellipsizeMode="tail">
@@ -97,6 +98,8 @@ function AddressLine({
     </View>
   );
 }
+
+const PIN = 28;
 
 const styles = StyleSheet.create({
   frame: {
@@ -113,7 +116,6 @@ const styles = StyleSheet.create({
   gap4: { width: 4 },
   id: { color: Colors.brownColor, fontFamily: Fonts.bold, fontSize: 16 },
   chipBox: { height: 34, overflow: 'hidden' },
-  pin: { height: 28, width: 28 },
   connector: { marginLeft: 14, marginVertical: 2 },
   figures: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   line: { color: Colors.BlackColor, fontFamily: Fonts.medium, fontSize: 15 },

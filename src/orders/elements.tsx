@@ -1,6 +1,6 @@
 import { Image as NetworkImage } from 'expo-image';
 import { type ReactElement, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { type OrderRecord, shown } from '../api/order';
 import { backendRoot } from '../config/settings';
 import { useScreen } from '../navigation/nav';
@@ -8,6 +8,7 @@ import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
+import { Glyph } from '../ui/Glyph';
 import { Assets } from '../ui/icons';
 import { Appbutton, VerticalDashes } from '../ui/kit';
 import { cutText, FREE_PLACE_CHARS } from '../ui/longText';
@@ -151,10 +152,11 @@ function AddressLine(props: { icon: 'store' | 'customer'; address: string; onOpe
   const store = props.icon === 'store';
   const content = (
     <>
-      <Image
+      <Glyph
         source={store ? Assets.metrize : Assets.Maplocation}
-        style={[styles.pin, { tintColor: store ? Colors.yelloColor : Colors.brownColor }]}
-        resizeMode="contain"
+        width={PIN}
+        height={PIN}
+        tint={store ? Colors.yelloColor : Colors.brownColor}
       />
       <View style={{ width: width * 0.025 }} />
       <FitText style={[styles.bold15, { width: width * 0.8 }]}>{props.address}</FitText>
@@ -215,6 +217,8 @@ function TicketButton(props: {
 
 const ticketFeedback = { pressed: { opacity: 0.8 } };
 
+const PIN = 28;
+
 const styles = StyleSheet.create({
   product: { marginVertical: 4, borderWidth: 1, borderColor: Colors.greycolor, borderRadius: 12, padding: 6 },
   productInner: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
@@ -234,7 +238,6 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
   priceText: { fontFamily: Fonts.medium, fontSize: 16, color: Colors.BlackColor },
   addressLine: { flexDirection: 'row', alignItems: 'center' },
-  pin: { height: 28, width: 28 },
   dashes: { marginLeft: 13, marginVertical: 6 },
   ticket: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   ticketLabel: {

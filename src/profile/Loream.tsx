@@ -1,11 +1,12 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
+import { Glyph } from '../ui/Glyph';
 import type { HtmlViewProps } from '../ui/HtmlView';
 import { Icons } from '../ui/icons';
 import { cutText, LINE_CHARS } from '../ui/longText';
@@ -73,7 +74,7 @@ export function Loream() {
           hitSlop={targetSlop(BACK_ICON, BACK_ICON)}
           style={styles.backGroup}
         >
-          <Image source={Icons.back} style={styles.backIcon} tintColor={Colors.BlackColor} />
+          <Glyph source={Icons.back} width={BACK_ICON} height={BACK_ICON} tint={Colors.BlackColor} />
           <View style={{ width: width / 80 }} />
           <FitText style={styles.title} numberOfLines={TITLE_LINES}>
             {title}
@@ -104,7 +105,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   // shrinks, so that a long title wraps within the screen
   backGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  backIcon: { width: BACK_ICON, height: BACK_ICON },
   title: { color: Colors.BlackColor, fontSize: 18, fontWeight: '900', fontFamily: Fonts.medium, flexShrink: 1 },
   body: { flex: 1 },
 });

@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Image,
   type ImageSourcePropType,
   type KeyboardTypeOptions,
   Modal,
@@ -17,6 +16,7 @@ import { OverlayToast } from './AppToast';
 import { actionCircle, Colors, Fixed, fieldBorder } from './colors';
 import { FitText } from './FitText';
 import { Fonts } from './fonts';
+import { Glyph } from './Glyph';
 import { Icons } from './icons';
 import { useOverlay } from './overlay';
 import { PhoneColumn } from './PhoneColumn';
@@ -64,7 +64,7 @@ export function CustomAppbar({
             hitSlop={targetSlop(BACK_SIZE, BACK_SIZE)}
             style={styles.backButton}
           >
-            <Image source={Icons.back} style={styles.backIcon} tintColor={Colors.BlackColor} />
+            <Glyph source={Icons.back} width={24} height={24} tint={Colors.BlackColor} />
           </Tap>
         )}
       </View>
@@ -85,7 +85,7 @@ export function CustomAppbar({
           hitSlop={actionShown ? targetSlop(diameter, diameter) : undefined}
           style={[styles.actionCircle, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
         >
-          {icon ? <Image source={icon} style={styles.actionIcon} tintColor={Colors.BlackColor} /> : null}
+          {icon ? <Glyph source={icon} width={24} height={24} tint={Colors.BlackColor} /> : null}
         </Tap>
       </View>
     </View>
@@ -368,7 +368,6 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor },
   leading: { minWidth: 56, height: 56, justifyContent: 'center', alignItems: 'center', zIndex: 1 },
   backButton: { width: BACK_SIZE, height: BACK_SIZE, justifyContent: 'center', alignItems: 'center', marginLeft: -6 },
-  backIcon: { width: 24, height: 24 },
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   titleCentred: {
     position: 'absolute',
@@ -382,7 +381,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.BlackColor },
   actionSlot: { marginStart: 'auto', paddingEnd: 8, justifyContent: 'center', zIndex: 1 },
   actionCircle: { backgroundColor: actionCircle, alignItems: 'center', justifyContent: 'center' },
-  actionIcon: { width: 24, height: 24 },
 
   chip: { borderRadius: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   chipLabel: { color: Colors.WhiteColor, fontFamily: Fonts.medium, fontSize: 15 },
