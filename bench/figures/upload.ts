@@ -81,7 +81,10 @@ export async function uploadFigure(phone: Phone, jpeg: string, profileOpen: bool
   const ratio = growth / fileBytes;
   return {
     figure: `picture upload (${mb(fileBytes)} JPEG): peak JS heap growth`,
-    value: `${mb(growth)} = ${ratio.toFixed(2)}× the file; longest task ${ms(median(longest))}`,
+    // long tasks are those of 50 ms or more; a run without one counts 0
+    value: `${mb(growth)} = ${ratio.toFixed(2)}× the file; ${
+      median(longest) > 0 ? `longest task ${ms(median(longest))}` : 'no task of 50 ms or more'
+    }`,
     target: 'heap ≤ 4× the file',
     met: ratio <= 4,
     detail: { fileBytes, heapGrowthRuns: growths, longestTaskRuns: longest, tapToToastRuns: durations },
