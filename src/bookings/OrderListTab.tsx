@@ -58,7 +58,6 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   });
   // An early answer still on its way is awaited by the first request in place of its own.
   const early = useRef(first.drawn ? null : first.taken);
-  const answered = useRef(first.drawn !== null);
   const [state, setState] = useState<ListState>(first.drawn ?? LOADING);
   const [refreshing, setRefreshing] = useState(false);
   const latestCall = useRef(0);
@@ -88,13 +87,10 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
 
   useEffect(() => {
     // An early answer already drawn is the first build's answer.
-    if (answered.current) {
-      answered.current = false;
-      return undefined;
-    }
+    if (build === 0 && first.drawn) return undefined;
     // Sent once this build is on screen, so that the request does not hold up its frame.
     return afterPaint(() => void getOrderList());
-  }, [build, getOrderList]);
+  }, [build, first, getOrderList]);
 
   /** Asks again: the cards stay meanwhile; the error state gives way to the spinner. */
   const askAgain = useCallback(() => {
