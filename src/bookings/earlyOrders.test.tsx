@@ -52,7 +52,10 @@ beforeEach(() => {
   save('userlogin', { id: '17', title: 'Arjun Mehta' });
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('a start that ends on the order list', () => {
   async function start(entries: Record<string, unknown>) {
@@ -154,7 +157,6 @@ describe('the list that opens after an early request', () => {
     openList();
     expect(screen.queryByText(/^#10/)).toBeNull();
     await until(() => screen.getByText(card));
-    jest.restoreAllMocks();
     expect(history()).toHaveLength(2);
     expect(asked(history()[1]).rider_id).toBe(card.slice(3));
   });
