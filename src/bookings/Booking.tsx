@@ -1,7 +1,8 @@
-import { memo, startTransition, useDeferredValue, useEffect, useOptimistic, useState } from 'react';
+import { memo, startTransition, useDeferredValue, useOptimistic, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import { useScreen } from '../navigation/nav';
+import { useFirstShown } from '../navigation/onShow';
 import { pushClient } from '../platform/push';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
@@ -31,10 +32,9 @@ export function Booking() {
   // The tab bar answers a tap in the next frame; the chosen list is built right after it.
   const shownIndex = useDeferredValue(index);
 
-  useEffect(() => {
-    // Runs beside the page; its outcome is only logged.
-    void registerPush(pushClient);
-  }, []);
+  // Once the page is on show (one built ahead beneath the splash waits for it); runs beside
+  // the page and its outcome is only logged.
+  useFirstShown(() => void registerPush(pushClient));
 
   return (
     <View style={styles.page}>

@@ -5,7 +5,7 @@ import { keptOrderList } from '../api/keptOrders';
 import { type OrderRecord, shown } from '../api/order';
 import { asObject } from '../lib/asObject';
 import { push, useScreen } from '../navigation/nav';
-import { useAskOnReconnect, useShownAgain } from '../navigation/onShow';
+import { useAskOnReconnect, useOnShow } from '../navigation/onShow';
 import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
@@ -98,7 +98,16 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     setBuild((b) => b + 1);
   }, []);
   // Back from an order screen (however it was opened and closed): the list is asked for anew.
-  useShownAgain(askAgain);
+  // Shown for the first time after it was built ahead (beneath the splash): only an answer
+  // that did not come (an error, or the orders kept from before) is asked for again, the
+  // connection may be back by now.
+  const unanswered = useRef(false);
+  useEffect(() => {
+    unanswered.current = state.kind === 'failed' || (state.kind === 'orders' && state.offline);
+  });
+  useOnShow((again) => {
+    if (again || unanswered.current) askAgain();
+  });
   useAskOnReconnect(askAgain);
 
   const onRefresh = useCallback(() => {

@@ -11,6 +11,7 @@ import {
   until,
 } from '../../test/renderScreen';
 import { openDeviceStore, save } from '../platform/deviceStore';
+import { pushClient } from '../platform/push';
 import { Booking } from './Booking';
 import { askOrdersEarly, dropEarlyOrders, EARLY_FRESH_MS } from './earlyOrders';
 
@@ -55,6 +56,8 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  jest.mocked(pushClient.initialize).mockClear();
+  jest.mocked(pushClient.requestPermission).mockClear();
 });
 
 describe('a start that ends on the order list', () => {
@@ -75,6 +78,30 @@ describe('a start that ends on the order list', () => {
     await until(() => expect(stack()).toEqual(['onbording', 'homepage']));
     await until(() => screen.getByText('#1017'));
     await settle(200);
+    expect(history()).toHaveLength(1);
+  });
+
+  it('the list built beneath the splash registers for push only once it is shown', async () => {
+    await start({ Firstuser: true, Remember: true, userlogin: { id: '17' } });
+    await until(() => screen.getByText('#1017', { includeHiddenElements: true }));
+    await settle(100);
+    expect(stack()).toEqual(['onbording']);
+    expect(pushClient.initialize).not.toHaveBeenCalled();
+
+    await until(() => expect(stack()).toEqual(['onbording', 'homepage']));
+    await until(() => expect(pushClient.initialize).toHaveBeenCalledTimes(1));
+    expect(pushClient.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('a list built beneath the splash that got no answer asks again once it is shown', async () => {
+    await server.offline();
+    await start({ Firstuser: true, Remember: true, userlogin: { id: '17' } });
+    await until(() => screen.getByText('Could not load your orders.', { includeHiddenElements: true }));
+    await server.online();
+    expect(history()).toHaveLength(0);
+
+    await until(() => expect(stack()).toEqual(['onbording', 'homepage']));
+    await until(() => screen.getByText('#1017'));
     expect(history()).toHaveLength(1);
   });
 

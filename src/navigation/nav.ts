@@ -1,4 +1,10 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type ParamListBase,
+  StackActions,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import { createContext, useContext, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { exitApp, onBackButton } from '../platform/exit';
@@ -38,6 +44,24 @@ export function push<N extends RouteName>(name: N, ...params: Params<N> extends 
   if (!navigationRef.isReady() || currentRouteName() === name) return false;
   navigationRef.dispatch(StackActions.push(name, params[0] as object | undefined));
   return true;
+}
+
+/**
+ * Builds a screen ahead, hidden beneath the current one and out of reach, so that the push
+ * of it that is coming shows it at once (`push` takes the one built ahead).
+ */
+export function buildAhead(name: RouteName): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.preload(name));
+}
+
+/** Takes apart the screens built ahead for a push that did not come. */
+export function dropBuiltAhead(): void {
+  if (!navigationRef.isReady()) return;
+  // The root navigator is a stack.
+  const state = navigationRef.getRootState() as unknown as StackNavigationState<ParamListBase>;
+  if (state.preloadedRoutes.length === 0) return;
+  const rest: StackNavigationState<ParamListBase> = { ...state, preloadedRoutes: [] };
+  navigationRef.dispatch(CommonActions.reset(rest));
 }
 
 /**

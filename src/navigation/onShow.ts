@@ -21,17 +21,31 @@ export function useAskOnReconnect(ask: () => void): void {
   );
 }
 
-/** Runs `shown` each time this page is on show again after another screen covered it. */
-export function useShownAgain(shown: () => void): void {
+/**
+ * Runs `shown` each time this page comes on show: with `again` false the first time (at once
+ * for a page pushed, and when it is shown for one built ahead beneath another screen), with
+ * `again` true each time after another screen covered it.
+ */
+export function useOnShow(shown: (again: boolean) => void): void {
   const focused = useIsFocused();
-  const before = useRef(focused);
+  const seen = useRef(false);
   const latest = useRef(shown);
   useEffect(() => {
     latest.current = shown;
   });
   useEffect(() => {
-    const covered = !before.current;
-    before.current = focused;
-    if (focused && covered) latest.current();
+    // Runs at creation and on every change of focus: on show now means either the first time
+    // or back from being covered.
+    if (!focused) return;
+    const again = seen.current;
+    seen.current = true;
+    latest.current(again);
   }, [focused]);
+}
+
+/** Runs `shown` once, the first time this page is on show. */
+export function useFirstShown(shown: () => void): void {
+  useOnShow((again) => {
+    if (!again) shown();
+  });
 }

@@ -7,11 +7,11 @@ import {
   useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { askOrdersEarly } from '../bookings/earlyOrders';
-import { installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
+import { buildAhead, dropBuiltAhead, installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { Trackingorder } from '../orders/Trackingorder';
 import { setCovered, stackPresentation } from '../platform/page';
@@ -23,7 +23,7 @@ import { loadFonts } from '../ui/loadFonts';
 import { BoardingPage } from './BoardingPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
-import { nextScreen, onbording as Onbording } from './onbording';
+import { buildNextAhead, nextScreen, onbording as Onbording } from './onbording';
 import { openOrdersFromNotifications } from './orderNotification';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -51,7 +51,9 @@ const screenOptions = {
 function ScreenLayout({ children }: { children: ReactElement }) {
   const focused = useIsFocused();
   const root = useRef<View>(null);
-  useEffect(() => setCovered(root.current, !focused), [focused]);
+  // Before the frame that shows the change: a screen uncovered (or built ahead and now shown)
+  // takes taps in the frame it appears in.
+  useLayoutEffect(() => setCovered(root.current, !focused), [focused]);
   return (
     <View ref={root} style={styles.screen} collapsable={false}>
       {children}
@@ -70,7 +72,7 @@ export function whenReady(): Promise<void> {
   return ready;
 }
 
-export { isRouteOnStack, push };
+export { dropBuiltAhead, isRouteOnStack, push };
 export const navigatorReady = (): boolean => navigationRef.isReady();
 
 // The splash shown before this module arrived becomes the navigator's first route, under its
@@ -93,6 +95,13 @@ export interface RootNavigatorProps {
   initialState?: InitialState;
 }
 
+function onReady(): void {
+  markReady();
+  // A start on the splash alone: the screen its end will push is built beneath it meanwhile.
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  if (routes.length === 1 && routes[0].name === 'onbording') buildNextAhead(routes[0].key, buildAhead);
+}
+
 function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
   const [startState] = useState(() => initialState ?? firstState(splashKey));
   const screen = { ...appScreens, ...screens };
@@ -107,7 +116,7 @@ function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
       theme={theme}
       initialState={startState}
       documentTitle={{ enabled: false }}
-      onReady={markReady}
+      onReady={onReady}
     >
       <Stack.Navigator initialRouteName="onbording" screenOptions={screenOptions} screenLayout={screenLayout}>
         <Stack.Screen name="onbording" component={screen.onbording} />

@@ -1,19 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { renderScreen, routeNames as stack } from '../../test/renderScreen';
 import { navigationRef, replaceAll, systemBack } from '../navigation/nav';
-import { openDeviceStore } from '../platform/deviceStore';
+import { openDeviceStore, save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
 
 // The pages of the home shell talk to the backend; here they only show who they are.
 let mockBookingThrows = false;
+let mockBookingsCreated = 0;
 jest.mock('../bookings/Booking', () => {
-  const { createElement } = jest.requireActual('react');
+  const { createElement, useState } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {
     Booking: () => {
       if (mockBookingThrows) throw new Error('bookings page broke');
+      useState(() => (mockBookingsCreated += 1));
       return createElement(Text, null, 'Bookings page');
     },
   };
@@ -31,6 +34,10 @@ async function startWith(entries: Record<string, unknown>) {
   renderScreen('onbording');
 }
 
+/** The screens built ahead beneath the one on show. */
+const builtAhead = () =>
+  (navigationRef.getRootState() as unknown as StackNavigationState<ParamListBase>).preloadedRoutes;
+
 const wait = (ms: number) =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -39,6 +46,7 @@ const wait = (ms: number) =>
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
   mockBookingThrows = false;
+  mockBookingsCreated = 0;
 });
 
 afterEach(() => {
@@ -77,6 +85,46 @@ describe('start routing', () => {
     await wait(1);
     expect(stack()).toEqual(['onbording', next]);
     expect(navigationRef.getCurrentRoute()?.name).toBe(next);
+  });
+
+  it.each([
+    { entries: {}, next: 'BoardingPage', shows: 'Skip' },
+    { entries: { Firstuser: true }, next: 'LoginScreen', shows: 'Remember Me' },
+    { entries: { Firstuser: true, Remember: true }, next: 'homepage', shows: 'Bookings page' },
+  ])('$next is built beneath the splash, hidden, and its end shows that one', async ({ entries, next, shows }) => {
+    await startWith(entries);
+    await wait(100);
+    const ahead = builtAhead();
+    expect(ahead.map((r) => r.name)).toEqual([next]);
+    expect(screen.getByText(shows, { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.getByText('Tovlen Service\nMan')).toBeVisible();
+
+    await wait(2900);
+    expect(stack()).toEqual(['onbording', next]);
+    expect(navigationRef.getCurrentRoute()?.key).toBe(ahead[0].key);
+    expect(builtAhead()).toEqual([]);
+    expect(screen.getByText(shows)).toBeVisible();
+  });
+
+  it('the home shell built ahead is the one shown: created once', async () => {
+    await startWith({ Firstuser: true, Remember: true });
+    await wait(100);
+    expect(mockBookingsCreated).toBe(1);
+    await wait(2900);
+    expect(screen.getByText('Bookings page')).toBeVisible();
+    expect(mockBookingsCreated).toBe(1);
+  });
+
+  it('a store changed during the splash: the screen built ahead goes, the one the store calls for comes', async () => {
+    await startWith({ Firstuser: true, Remember: true });
+    await wait(100);
+    expect(builtAhead().map((r) => r.name)).toEqual(['homepage']);
+    save('Remember', false);
+
+    await wait(2900);
+    expect(stack()).toEqual(['onbording', 'LoginScreen']);
+    expect(builtAhead()).toEqual([]);
+    expect(screen.queryByText('Bookings page', { includeHiddenElements: true })).toBeNull();
   });
 
   it('routes once: back to the splash shows it and nothing follows; back again leaves the app', async () => {

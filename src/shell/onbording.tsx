@@ -21,6 +21,7 @@ export function nextScreen(): Extract<RouteName, 'BoardingPage' | 'LoginScreen' 
 // A splash is its route: the one drawn before the navigator has arrived goes on as the
 // navigator's first route under the same key, so its three seconds run once, from its creation.
 const timed = new Set<string>();
+const timedOut = new Set<string>();
 let starts = 0;
 
 /** A key for the splash of a new start. */
@@ -29,12 +30,30 @@ export function newSplashKey(): string {
   return `onbording-start-${starts}`;
 }
 
+interface SplashNav {
+  isRouteOnStack(key: string): boolean;
+  push(name: RouteName): boolean;
+  dropBuiltAhead(): void;
+}
+
+/**
+ * Once the navigator has taken the splash over: the screen its end will push is built now,
+ * hidden beneath it, so that the end of the three seconds only has to show it.
+ */
+export function buildNextAhead(splashKey: string, buildAhead: (name: RouteName) => void): void {
+  if (!timedOut.has(splashKey)) buildAhead(nextScreen());
+}
+
 /** The timer's end: push the next screen, once the navigator is there (it normally is by now). */
 function route(splashKey: string): void {
-  const go = (nav: { isRouteOnStack(key: string): boolean; push(name: RouteName): boolean }) => {
+  timedOut.add(splashKey);
+  const go = (nav: SplashNav) => {
     // A splash that has meanwhile been replaced (a restart after a crash) must not route: its
     // replacement routes instead.
-    if (nav.isRouteOnStack(splashKey)) nav.push(nextScreen());
+    if (!nav.isRouteOnStack(splashKey)) return;
+    // The screen built ahead is the one pushed; another one (the store changed meanwhile) goes.
+    nav.push(nextScreen());
+    nav.dropBuiltAhead();
   };
   const nav = afterSplash.loaded();
   if (nav?.navigatorReady()) {
