@@ -2,7 +2,7 @@ import { memo, startTransition, useDeferredValue, useOptimistic, useState } from
 import { StyleSheet, Text, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import { useScreen } from '../navigation/nav';
-import { useFirstShown } from '../navigation/onShow';
+import { OnShow } from '../navigation/onShow';
 import { pushClient } from '../platform/push';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
@@ -16,6 +16,12 @@ import { registerPush } from './registerPush';
 // A switch of tabs draws the tab bar again, not the list still on show.
 const CurrentScene = memo(Currentorder);
 const CompletedScene = memo(Completed);
+
+// Once the page is on show (one built ahead beneath the splash waits for it); runs beside the
+// page and its outcome is only logged.
+const registerOnFirstShow = (again: boolean) => {
+  if (!again) void registerPush(pushClient);
+};
 
 type TabRoute = { key: 'current' | 'completed'; title: string };
 
@@ -32,12 +38,9 @@ export function Booking() {
   // The tab bar answers a tap in the next frame; the chosen list is built right after it.
   const shownIndex = useDeferredValue(index);
 
-  // Once the page is on show (one built ahead beneath the splash waits for it); runs beside
-  // the page and its outcome is only logged.
-  useFirstShown(() => void registerPush(pushClient));
-
   return (
     <View style={styles.page}>
+      <OnShow shown={registerOnFirstShow} />
       <CustomAppbar center title="Booking" leading={<View />} redi={0} />
       <TabView
         navigationState={{ index, routes }}

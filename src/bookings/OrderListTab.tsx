@@ -5,7 +5,7 @@ import { keptOrderList } from '../api/keptOrders';
 import { type OrderRecord, shown } from '../api/order';
 import { asObject } from '../lib/asObject';
 import { push, useScreen } from '../navigation/nav';
-import { useAskOnReconnect, useOnShow } from '../navigation/onShow';
+import { AskOnReconnect, OnShow } from '../navigation/onShow';
 import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
@@ -105,10 +105,12 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   useEffect(() => {
     unanswered.current = state.kind === 'failed' || (state.kind === 'orders' && state.offline);
   });
-  useOnShow((again) => {
-    if (again || unanswered.current) askAgain();
-  });
-  useAskOnReconnect(askAgain);
+  const onShow = useCallback(
+    (again: boolean) => {
+      if (again || unanswered.current) askAgain();
+    },
+    [askAgain],
+  );
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -144,21 +146,25 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   }
 
   return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.inset}
-      data={state.kind === 'orders' ? state.orders : []}
-      renderItem={renderItem}
-      keyExtractor={(item, index) => `${shown(item.id)}#${index}`}
-      ListHeaderComponent={
-        state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
-      }
-      ListEmptyComponent={placeholder}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      initialNumToRender={firstBatch(height)}
-      maxToRenderPerBatch={8}
-      windowSize={7}
-    />
+    <>
+      <OnShow shown={onShow} />
+      <AskOnReconnect ask={askAgain} />
+      <FlatList
+        style={styles.page}
+        contentContainerStyle={styles.inset}
+        data={state.kind === 'orders' ? state.orders : []}
+        renderItem={renderItem}
+        keyExtractor={(item, index) => `${shown(item.id)}#${index}`}
+        ListHeaderComponent={
+          state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
+        }
+        ListEmptyComponent={placeholder}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        initialNumToRender={firstBatch(height)}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
+    </>
   );
 }
 

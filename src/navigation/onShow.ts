@@ -1,23 +1,26 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useEffect, useRef } from 'react';
 import { connectivity } from '../platform/connectivity';
+
+// Both hooks read the screen's focus when it matters instead of holding it in state: a page
+// coming on show (or going under another screen) is not drawn again for it.
 
 /**
  * Runs `ask` whenever the platform reports the connection back while this page is the one on
  * show (a page under another screen asks when it is shown again instead). Nothing polls.
  */
 export function useAskOnReconnect(ask: () => void): void {
-  const focused = useIsFocused();
-  const latest = useRef({ ask, focused });
+  const navigation = useNavigation();
+  const latest = useRef(ask);
   useEffect(() => {
-    latest.current = { ask, focused };
+    latest.current = ask;
   });
   useEffect(
     () =>
       connectivity.onReconnect(() => {
-        if (latest.current.focused) latest.current.ask();
+        if (navigation.isFocused()) latest.current();
       }),
-    [],
+    [navigation],
   );
 }
 
@@ -27,25 +30,46 @@ export function useAskOnReconnect(ask: () => void): void {
  * `again` true each time after another screen covered it.
  */
 export function useOnShow(shown: (again: boolean) => void): void {
-  const focused = useIsFocused();
-  const seen = useRef(false);
+  const navigation = useNavigation();
   const latest = useRef(shown);
   useEffect(() => {
     latest.current = shown;
   });
   useEffect(() => {
-    // Runs at creation and on every change of focus: on show now means either the first time
-    // or back from being covered.
-    if (!focused) return;
-    const again = seen.current;
-    seen.current = true;
-    latest.current(again);
-  }, [focused]);
+    let seen = false;
+    let onShowNow = false;
+    const show = () => {
+      // The focus event of a screen that was already on show at its creation is not a new show.
+      if (onShowNow) return;
+      onShowNow = true;
+      const again = seen;
+      seen = true;
+      latest.current(again);
+    };
+    if (navigation.isFocused()) show();
+    const offFocus = navigation.addListener('focus', show);
+    const offBlur = navigation.addListener('blur', () => {
+      onShowNow = false;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
 }
 
-/** Runs `shown` once, the first time this page is on show. */
-export function useFirstShown(shown: () => void): void {
-  useOnShow((again) => {
-    if (!again) shown();
-  });
-}
+// The hooks as elements that draw nothing. A screen built ahead gets its own navigation when
+// it is shown, and every user of that navigation is drawn again then: in an element of their
+// own, the hooks leave the page around them (an order list with its cards) as it is.
+
+/** `useOnShow` as an element. */
+export const OnShow = memo(function OnShow({ shown }: { shown: (again: boolean) => void }) {
+  useOnShow(shown);
+  return null;
+});
+
+/** `useAskOnReconnect` as an element. */
+export const AskOnReconnect = memo(function AskOnReconnect({ ask }: { ask: () => void }) {
+  useAskOnReconnect(ask);
+  return null;
+});
