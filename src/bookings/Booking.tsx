@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import { useScreen } from '../navigation/nav';
 import { OnShow } from '../navigation/onShow';
+import { afterPaint } from '../platform/afterPaint';
 import { pushClient } from '../platform/push';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
@@ -17,10 +18,11 @@ import { registerPush } from './registerPush';
 const CurrentScene = memo(Currentorder);
 const CompletedScene = memo(Completed);
 
-// Once the page is on show (one built ahead beneath the splash waits for it); runs beside the
-// page and its outcome is only logged.
+// Once the page is on show (one built ahead beneath the splash waits for it) and painted, so
+// that the permission request does not hold up its frame; runs beside the page and its
+// outcome is only logged.
 const registerOnFirstShow = (again: boolean) => {
-  if (!again) void registerPush(pushClient);
+  if (!again) afterPaint(() => void registerPush(pushClient));
 };
 
 type TabRoute = { key: 'current' | 'completed'; title: string };
