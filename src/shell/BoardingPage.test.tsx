@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Dimensions } from 'react-native';
 import { renderScreen, routeNames as stack } from '../../test/renderScreen';
@@ -54,6 +55,19 @@ describe('intro slides', () => {
     fireEvent.press(mainButton(tap));
     expect(stack()).toEqual(['onbording', 'BoardingPage', 'LoginScreen']);
     expect(screen.getByText("Let's Sign You In")).toBeOnTheScreen();
+  });
+
+  it('the sign-in screen is built beneath the slides once they are on show, and "Skip" shows that one', async () => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    const ahead = (navigationRef.getRootState() as unknown as StackNavigationState<ParamListBase>).preloadedRoutes;
+    expect(ahead.map((r) => r.name)).toEqual(['LoginScreen']);
+    expect(screen.getByText("Let's Sign You In", { includeHiddenElements: true })).not.toBeVisible();
+
+    fireEvent.press(mainButton('Skip'));
+    expect(navigationRef.getCurrentRoute()?.key).toBe(ahead[0].key);
+    expect(screen.getByText("Let's Sign You In")).toBeVisible();
   });
 
   it('a second "Skip" while the sign-in screen is current opens nothing more', () => {

@@ -10,7 +10,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { buildAhead, push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { OnShow } from '../navigation/onShow';
+import { whenIdle } from '../platform/afterPaint';
 import { exitApp } from '../platform/exit';
 import { useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
@@ -47,6 +49,11 @@ const slides: readonly Slide[] = [
 // Back on the slides ends the app instead of returning to the splash.
 const endApp = () => exitApp(0);
 const openSignIn = () => push('LoginScreen');
+// Every way on from the slides leads to the sign-in screen: once they are on show and the app
+// is idle, it is built beneath them, so that "Skip" or "Get Started" only has to show it.
+const buildSignInAhead = (again: boolean) => {
+  if (!again) whenIdle(() => buildAhead('LoginScreen'));
+};
 
 /** The intro slides: three pages, a page indicator, "Skip" and the main button. */
 function BoardingPageScreen() {
@@ -114,6 +121,7 @@ function BoardingPageScreen() {
 
   return (
     <View style={styles.page}>
+      <OnShow shown={buildSignInAhead} />
       {/* Three fixed pages: a paged scroll view, without a list's measuring and windowing. */}
       <ScrollView
         ref={pageController}
