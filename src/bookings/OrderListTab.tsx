@@ -51,7 +51,6 @@ function afterAnswer(before: ListState, list: OrderList, kind: OrderKind): ListS
  */
 export function OrderListTab({ table }: { table: OrderTabSpec }) {
   const [controller] = useState(() => put(new HomeGetDataCont()));
-  const [build, setBuild] = useState(0);
   const [first] = useState(() => {
     const taken = takeEarlyOrders(table.kind);
     return { taken, drawn: taken?.settled ? afterAnswer(LOADING, taken.settled.list, table.kind) : null };
@@ -85,18 +84,31 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     setState((before) => afterAnswer(before, list, table.kind));
   }, [controller, table.kind]);
 
+  // Each request is sent once the frame on screen is painted, so that it does not hold it up;
+  // one still waiting for its frame is dropped with the tab.
+  const waiting = useRef<(() => void) | null>(null);
+  const askAfterPaint = useCallback(() => {
+    waiting.current?.();
+    waiting.current = afterPaint(() => {
+      waiting.current = null;
+      void getOrderList();
+    });
+  }, [getOrderList]);
+  useEffect(() => () => waiting.current?.(), []);
+
   useEffect(() => {
     // An early answer already drawn is the first build's answer.
-    if (build === 0 && first.drawn) return undefined;
-    // Sent once this build is on screen, so that the request does not hold up its frame.
-    return afterPaint(() => void getOrderList());
-  }, [build, first, getOrderList]);
+    if (!first.drawn) askAfterPaint();
+  }, [first, askAfterPaint]);
 
-  /** Asks again: the cards stay meanwhile; the error state gives way to the spinner. */
+  /**
+   * Asks again: the cards stay meanwhile (and are not drawn again until the answer); the error
+   * state gives way to the spinner.
+   */
   const askAgain = useCallback(() => {
     setState((before) => (before.kind === 'failed' ? LOADING : before));
-    setBuild((b) => b + 1);
-  }, []);
+    askAfterPaint();
+  }, [askAfterPaint]);
   // Back from an order screen (however it was opened and closed): the list is asked for anew.
   // Shown for the first time after it was built ahead (beneath the splash): only an answer
   // that did not come (an error, or the orders kept from before) is asked for again, the
