@@ -32,24 +32,26 @@ export function useAskOnReconnect(ask: () => void): void {
 export function useOnShow(shown: (again: boolean) => void): void {
   const navigation = useNavigation();
   const latest = useRef(shown);
+  // Kept across a change of the screen's navigation (a screen built ahead gets its own when
+  // it is shown): whether the page has been on show, and whether it is now.
+  const seen = useRef(false);
+  const onShowNow = useRef(false);
   useEffect(() => {
     latest.current = shown;
   });
   useEffect(() => {
-    let seen = false;
-    let onShowNow = false;
     const show = () => {
       // The focus event of a screen that was already on show at its creation is not a new show.
-      if (onShowNow) return;
-      onShowNow = true;
-      const again = seen;
-      seen = true;
+      if (onShowNow.current) return;
+      onShowNow.current = true;
+      const again = seen.current;
+      seen.current = true;
       latest.current(again);
     };
     if (navigation.isFocused()) show();
     const offFocus = navigation.addListener('focus', show);
     const offBlur = navigation.addListener('blur', () => {
-      onShowNow = false;
+      onShowNow.current = false;
     });
     return () => {
       offFocus();
