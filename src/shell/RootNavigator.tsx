@@ -97,19 +97,18 @@ export interface RootNavigatorProps {
 
 function onReady(): void {
   markReady();
-  // A start on the splash alone: the screen its end will push is built beneath it meanwhile.
+  // A start on the splash alone: what its end leads to is made ready while it shows. A
+  // remembered partner's current orders are asked for first, so that the order list built
+  // ahead takes that answer; then the screen the end will push is built beneath the splash.
   const routes = navigationRef.getRootState()?.routes ?? [];
-  if (routes.length === 1 && routes[0].name === 'onbording') buildNextAhead(routes[0].key, buildAhead);
+  if (routes.length !== 1 || routes[0].name !== 'onbording') return;
+  if (nextScreen() === 'homepage') askOrdersEarly();
+  buildNextAhead(routes[0].key, buildAhead);
 }
 
 function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
   const [startState] = useState(() => initialState ?? firstState(splashKey));
   const screen = { ...appScreens, ...screens };
-  useEffect(() => {
-    // A start that ends on the order list: its orders are asked for while the splash is on show.
-    const routes = startState?.routes ?? [{ name: 'onbording' }];
-    if (routes.length === 1 && routes[0].name === 'onbording' && nextScreen() === 'homepage') askOrdersEarly();
-  }, [startState]);
   return (
     <NavigationContainer
       ref={navigationRef}
