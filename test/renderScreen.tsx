@@ -16,6 +16,7 @@
 // Every route not named in `screens` is the app's own screen; a stand-in keeps a test to the
 // screen it is about (a splash below that would route on its own, a page that talks to the
 // backend). `renderScreen('onbording')` is the app from its start.
+import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -129,6 +130,12 @@ export function renderAbove(name: RouteName, params?: object, page?: ComponentTy
 /** The names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+/** The names and keys of the screens built ahead, hidden beneath the one on show. */
+export function builtAhead(): { name: string; key: string }[] {
+  const state = navigationRef.getRootState() as unknown as StackNavigationState<ParamListBase> | undefined;
+  return (state?.preloadedRoutes ?? []).map(({ name, key }) => ({ name, key }));
 }
 
 /** The name of the route on screen. */

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { renderScreen, routeNames as stack } from '../../test/renderScreen';
+import { builtAhead, renderScreen, routeNames as stack } from '../../test/renderScreen';
 import { navigationRef, replaceAll, systemBack } from '../navigation/nav';
 import { openDeviceStore, save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
@@ -33,10 +32,6 @@ async function startWith(entries: Record<string, unknown>) {
   await openDeviceStore();
   renderScreen('onbording');
 }
-
-/** The screens built ahead beneath the one on show. */
-const builtAhead = () =>
-  (navigationRef.getRootState() as unknown as StackNavigationState<ParamListBase>).preloadedRoutes;
 
 const wait = (ms: number) =>
   act(async () => {
