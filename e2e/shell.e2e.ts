@@ -1,7 +1,7 @@
 // The way in: splash, intro slides, sign-in and the home shell, and what a reload remembers.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type App, field, onScreen, openApp, resetBackend, signIn, touchable, waitForHome } from './harness';
+import { type App, field, onScreen, openApp, orderCard, resetBackend, signIn, touchable, waitForHome } from './harness';
 
 const EMAIL = 'demo@tovlen.app';
 const PASSWORD = 'demo1234';
@@ -66,6 +66,51 @@ test('a first start: splash, intro slides, Skip, sign-in, home shell; a reload r
   assert.equal(await field(page, 'Email Adderss').count(), 0, 'no sign-in form');
 
   assert.ok(!app.consoleLines.some((l) => l.includes(PASSWORD)), 'the password never reaches the console');
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+test('a remembered start lays the home shell out beneath the splash, unseen and out of reach, and shows it in place', async () => {
+  const app = await freshApp();
+  const { page } = app;
+  await signIn(page, EMAIL, PASSWORD, { remember: true });
+  await onScreen(orderCard(page, '1001'));
+
+  await app.reload();
+  // Read in the page the moment the first card exists, while the splash still shows.
+  const ahead = await page.evaluate(async () => {
+    const deadline = performance.now() + 15_000;
+    for (;;) {
+      const card = document.querySelector('[data-testid^="order-card-"]');
+      if (card) {
+        const r = card.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return {
+          splash: [...document.querySelectorAll('[role="tab"]')].every((t) => t.closest('[inert]') !== null),
+          box: [r.left, r.top, r.width, r.height].map(Math.round),
+          visibility: getComputedStyle(card).visibility,
+          inert: card.closest('[inert]') !== null,
+          hitsCard: hit !== null && card.contains(hit),
+        };
+      }
+      if (performance.now() > deadline) return null;
+      await new Promise((next) => requestAnimationFrame(next));
+    }
+  });
+  assert.ok(ahead, 'an order card was built during the splash');
+  assert.ok(ahead.splash, 'the splash still showed when the card was built');
+  assert.ok(ahead.box[2] > 0 && ahead.box[3] > 0, `the card was laid out while hidden (box ${ahead.box})`);
+  assert.equal(ahead.visibility, 'hidden', 'the partner does not see it');
+  assert.ok(ahead.inert, 'it takes no focus');
+  assert.equal(ahead.hitsCard, false, 'a tap on the splash does not reach it');
+
+  // The end of the splash shows the same card where it was laid out.
+  const card = await onScreen(page.getByRole('button', { name: /^Order ID: #/ }).first(), 20_000);
+  const shown = await card.boundingBox();
+  assert.ok(shown);
+  assert.deepEqual([shown.x, shown.y, shown.width, shown.height].map(Math.round), ahead.box);
   assert.deepEqual(
     app.pageErrors.map((e) => e.message),
     [],
