@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { charsetOf, decodeBody, decodeLatin1, decodeUtf8 } from './charset';
+import { charsetOf, decodeBody, decodeLatin1, decodeUtf8, pickUtf8Decoder } from './charset';
 
 describe('decodeBody', () => {
   it.each([
@@ -48,14 +48,52 @@ describe('decodeBody', () => {
     );
   });
 
+  // Node's TextDecoder follows the WHATWG rules, as browsers do.
+  it('decodes any bytes, malformed ones included, as the WHATWG decoder does', () => {
+    const whatwg = new TextDecoder('utf-8');
+    const high = fc.oneof(fc.integer({ min: 0, max: 0x7f }), fc.integer({ min: 0x80, max: 0xff }));
+    fc.assert(
+      fc.property(fc.array(high, { maxLength: 20000 }), (list) => {
+        const bytes = new Uint8Array(list);
+        expect(decodeUtf8(bytes)).toBe(whatwg.decode(bytes));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it.each([
-    ['a lone continuation byte', [0x41, 0x80, 0x42]],
-    ['a truncated sequence at the end', [0x41, 0xe2, 0x82]],
-    ['an overlong encoding', [0xc0, 0xaf]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-  ])('replaces %s and goes on', (_name, bytes) => {
-    const text = decodeUtf8(new Uint8Array(bytes));
-    expect(text).toContain('\uFFFD');
-    expect(text.replace(/\uFFFD/g, '')).toBe(Buffer.from(bytes.filter((b) => b < 0x80)).toString('latin1'));
+    ['a lone continuation byte', [0x41, 0x80, 0x42], 'A\uFFFDB'],
+    ['a truncated sequence at the end', [0x41, 0xe2, 0x82], 'A\uFFFD'],
+    ['a truncated sequence before text', [0xe2, 0x82, 0x41], '\uFFFDA'],
+    ['an overlong encoding', [0xc0, 0xaf], '\uFFFD\uFFFD'],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], '\uFFFD\uFFFD\uFFFD'],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], '\uFFFD\uFFFD\uFFFD\uFFFD'],
+  ])('replaces %s and goes on', (_name, bytes, text) => {
+    expect(decodeUtf8(new Uint8Array(bytes))).toBe(text);
+  });
+});
+
+describe('pickUtf8Decoder', () => {
+  const node = new TextDecoder('utf-8');
+  it('takes the platform decoder when it decodes by the same rules', () => {
+    expect(pickUtf8Decoder(() => node)).toBe(node);
+  });
+
+  it.each([
+    ['there is none', () => null],
+    [
+      'making one fails',
+      () => {
+        throw new Error('no TextDecoder');
+      },
+    ],
+    ['it keeps the byte-order mark', () => new TextDecoder('utf-8', { ignoreBOM: true })],
+    ['it replaces byte by byte', () => ({ decode: (b: Uint8Array) => Buffer.from(b).toString('latin1') })],
+    ['it throws on malformed bytes', () => new TextDecoder('utf-8', { fatal: true })],
+  ])('keeps its own when %s', (_name, make) => {
+    const picked = pickUtf8Decoder(make);
+    expect(picked).not.toBe(node);
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x5a, 0x6f, 0xc3, 0xab, 0xe2, 0x82]);
+    expect(picked.decode(bytes)).toBe('Zo\u00EB\uFFFD');
   });
 });
