@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { logError } from '../platform/log';
 import { preparePage } from '../platform/page';
 import { PhoneColumn } from '../ui/PhoneColumn';
 import { BoardingScreen } from './BoardingScreen';
@@ -8,16 +9,30 @@ import { main } from './main';
 
 preparePage();
 
-/** The root: runs start-up, then shows the app. Until then a plain white page. */
+// Start-up runs as soon as the app's code has loaded, ahead of the root's first render: when it
+// has finished by then, that render draws the splash at once.
+let startedUp = false;
+const startUp = main().then(
+  () => {
+    startedUp = true;
+  },
+  (e: unknown) => {
+    logError('start-up', e);
+    startedUp = true;
+  },
+);
+
+/** The root: shows the app once start-up has finished. Until then a plain white page. */
 export default function App() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => startedUp);
   useEffect(() => {
+    if (ready) return undefined;
     let live = true;
-    main().finally(() => live && setReady(true));
+    void startUp.then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   return (
     <>
       {/* The app is light only: dark status bar icons on its white screens, in dark mode too. */}
