@@ -88,6 +88,7 @@ test('a remembered start lays the home shell out beneath the splash, unseen and 
         const r = card.getBoundingClientRect();
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         return {
+          id: card.getAttribute('data-testid') ?? '',
           splash: [...document.querySelectorAll('[role="tab"]')].every((t) => t.closest('[inert]') !== null),
           box: [r.left, r.top, r.width, r.height].map(Math.round),
           visibility: getComputedStyle(card).visibility,
@@ -106,8 +107,8 @@ test('a remembered start lays the home shell out beneath the splash, unseen and 
   assert.ok(ahead.inert, 'it takes no focus');
   assert.equal(ahead.hitsCard, false, 'a tap on the splash does not reach it');
 
-  // The end of the splash shows the same card where it was laid out.
-  const card = await onScreen(page.getByRole('button', { name: /^Order ID: #/ }).first(), 20_000);
+  // The end of the splash shows that same card where it was laid out.
+  const card = await onScreen(page.getByTestId(ahead.id), 20_000);
   const shown = await card.boundingBox();
   assert.ok(shown);
   assert.deepEqual([shown.x, shown.y, shown.width, shown.height].map(Math.round), ahead.box);
