@@ -1,21 +1,17 @@
 import { NavigationContainer, type NavigationProp, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { App as Floor } from '../floor/App';
 
 type Routes = { First: undefined; Second: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
-// The floor's screen, with one more Pressable: it opens a screen with nothing but a way back.
+// The floor's own screen, with one more Pressable below it: it opens a screen with nothing but a way back.
 function First() {
-  const [taps, setTaps] = useState(0);
   const navigation = useNavigation<NavigationProp<Routes>>();
   return (
     <View style={styles.page}>
-      <Text style={styles.count}>{`Tapped ${taps} times`}</Text>
-      <Pressable accessibilityRole="button" style={styles.button} onPress={() => setTaps((n) => n + 1)}>
-        <Text style={styles.label}>Tap me</Text>
-      </Pressable>
+      <Floor />
       <Pressable accessibilityRole="button" style={styles.button} onPress={() => navigation.navigate('Second')}>
         <Text style={styles.label}>Open</Text>
       </Pressable>
@@ -54,7 +50,6 @@ export function App() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  count: { fontSize: 20, marginBottom: 24 },
   button: { paddingHorizontal: 32, paddingVertical: 14, borderRadius: 12, backgroundColor: '#3D5BF6', margin: 6 },
   label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
 });
