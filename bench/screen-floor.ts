@@ -13,12 +13,12 @@ import { type Backend, freePort, startBackend } from '../scripts/proc';
 import { launch, newPhone, type Phone, settle, tapAndWatch, type WatchSpec } from './browser';
 import { exportBundle } from './build';
 import { FLOOR_PROJECT, ROOT } from './config';
+import { DEMO_PARTNER } from './data';
 import { FLOOR_TEXT } from './figures/start';
 import { tapTime } from './figures/taps';
 import { median, ms, times } from './stats';
 
 const SCREENS_PROJECT = join(ROOT, 'bench', 'floor-screens');
-const DEMO = { email: 'demo@tovlen.app', password: 'demo1234' };
 const SETTLE_MS = 400;
 
 async function serve(dir: string): Promise<Backend> {
@@ -41,7 +41,7 @@ async function signInAnswer(url: string): Promise<number> {
   const res = await fetch(`${url}/rider_api/partner_login.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
+    body: JSON.stringify({ email: DEMO_PARTNER.email, password: DEMO_PARTNER.password }),
   });
   const body = (await res.json()) as { ResponseCode?: string };
   if (body.ResponseCode !== '200') throw new Error(`the demo sign-in was refused: ${JSON.stringify(body)}`);
@@ -57,9 +57,11 @@ async function main() {
     const floorDir = join(scratch, 'floor');
     const screensDir = join(scratch, 'screens');
     process.stdout.write('exporting the floor and the floor with screens …\n');
+    // The floors ask no backend: the address they are built with is never used.
+    const unused = 'http://127.0.0.1:9';
     await Promise.all([
-      exportBundle('web', floorDir, 'http://127.0.0.1:9', { project: FLOOR_PROJECT }),
-      exportBundle('web', screensDir, 'http://127.0.0.1:9', { project: SCREENS_PROJECT }),
+      exportBundle('web', floorDir, unused, { project: FLOOR_PROJECT }),
+      exportBundle('web', screensDir, unused, { project: SCREENS_PROJECT }),
     ]);
     const floor = await serve(floorDir);
     servers.push(floor);
