@@ -102,11 +102,8 @@ async function main() {
     process.stdout.write(line('the same Pressable inside the navigator', out.inNavigator));
     process.stdout.write(line('an empty screen pushed (to its "Back" shown)', out.push));
     process.stdout.write(line('its "Back" (to the screen gone)', out.back));
-    const answer = median(signIn);
-    process.stdout.write(
-      `${'the sign-in answer (password check), from Node, unthrottled'.padEnd(58)} ${ms(answer).padStart(7)}  ${times(answer / floorMs).padStart(6)}  (${signIn.length} runs)\n`,
-    );
-    const least = answer + median(out.push);
+    process.stdout.write(line('the sign-in answer (password check), from Node, unthrottled', signIn));
+    const least = median(signIn) + median(out.push);
     process.stdout.write(
       `\nthe least a sign-in that opens a screen can take: ${ms(least)} = ${times(least / floorMs)} the floor's tap (target for the worst control: ≤ 2×)\n`,
     );
