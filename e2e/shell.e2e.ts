@@ -101,6 +101,7 @@ test('a remembered start lays the home shell out beneath the splash, unseen and 
     }
   });
   assert.ok(ahead, 'an order card was built during the splash');
+  assert.ok(ahead.id, 'the card built ahead has a test id to find it by');
   assert.ok(ahead.splash, 'the splash still showed when the card was built');
   assert.ok(ahead.box[2] > 0 && ahead.box[3] > 0, `the card was laid out while hidden (box ${ahead.box})`);
   assert.equal(ahead.visibility, 'hidden', 'the partner does not see it');
