@@ -84,6 +84,9 @@ async function drain() {
   await act(async () => undefined);
 }
 
+/** The screen asks for its order once its first frame is painted. */
+const firstFrame = () => act(() => jest.advanceTimersByTimeAsync(20));
+
 /** The order list with the detail screen for order 1001 above it, its first load handled. */
 async function openOrder() {
   posts = jest.spyOn(api, 'dataPost');
@@ -93,6 +96,7 @@ async function openOrder() {
     below: ['homepage'],
     screens: { homepage: standIn('Order list') },
   });
+  await firstFrame();
   await drain();
 }
 
@@ -100,6 +104,7 @@ async function openOrder() {
 async function reopen() {
   posts.mockClear();
   act(() => navigationRef.dispatch(StackActions.push('Trackingorder', { orderId: '1001' })));
+  await firstFrame();
   await drain();
 }
 

@@ -9,6 +9,7 @@ import { asObject } from '../lib/asObject';
 import { back } from '../navigation/nav';
 import { useAskOnReconnect } from '../navigation/onShow';
 import { put } from '../navigation/registry';
+import { afterPaint } from '../platform/afterPaint';
 import { partnerId } from '../platform/deviceStore';
 import { consoleLog, debugLog, logError } from '../platform/log';
 import { useFlowGuard } from './flowGuard';
@@ -74,7 +75,8 @@ export function useOrderDetail(orderId: OrderId) {
 
   // False from the moment the screen starts closing: late answers then change nothing.
   const live = useRef(true);
-  const started = useRef(false);
+  // Set as the first request goes out: until then the screen shows the spinner it will ask with.
+  const [asked, setAsked] = useState(false);
 
   useEffect(() => {
     live.current = true;
@@ -127,6 +129,7 @@ export function useOrderDetail(orderId: OrderId) {
 
   const getOrderDetailsApi = async (id: OrderId, { then, keepBody = false }: LoadOptions = {}) => {
     const riderId = partnerId();
+    setAsked(true);
     if (!keepBody) setLoading(true);
     const body = detailsBody(id, riderId);
     debugLog('order details --------------------- : ', body);
@@ -231,13 +234,11 @@ export function useOrderDetail(orderId: OrderId) {
     setChosenReason(cancelReasons[position].title);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getOrderDetailsApi(orderId);
-    // Only once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once, when the screen opens, and after its first frame: the tap on a card then shows the
+  // screen without waiting for the request to be built, logged and sent. A screen closed before
+  // that frame asks for nothing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => afterPaint(() => void getOrderDetailsApi(orderId)), []);
 
   const run: Record<OrderAction, () => void> = {
     reject: () => ticketCancell(orderId),
@@ -248,7 +249,8 @@ export function useOrderDetail(orderId: OrderId) {
 
   return {
     loadedOrder,
-    loading,
+    /** The spinner: the request runs, or the first one is about to go out. */
+    loading: loading || !asked,
     status,
     /** Null until a record is shown. */
     freshness,

@@ -158,6 +158,7 @@ describe.each(FAULTS)('%s', (fault) => {
     faults.set('order_details.php', fault);
     const posts = jest.spyOn(api, 'dataPost');
     mount('Trackingorder', { orderId: '1001' });
+    passFirstFrame();
     const before = await device.snapshot();
     const writes = device.writes();
 
