@@ -17,6 +17,8 @@ import {
 import * as api from '../api/ApiWrapper';
 import * as nav from '../navigation/nav';
 import * as store from '../platform/deviceStore';
+import { Colors } from '../ui/colors';
+import { Icons } from '../ui/icons';
 
 // The home shell's pages talk to the backend too; here they only show themselves.
 jest.mock('../bookings/Booking', () => {
@@ -243,11 +245,14 @@ describe('the form', () => {
     const box = () => screen.getByRole('checkbox', { name: 'Remember Me' });
     expect(box()).not.toBeChecked();
 
+    expect(screen.queryByTestId('remember-tick')).toBeNull();
     fireEvent.press(box());
     expect(box()).toBeChecked();
+    expect(screen.getByTestId('remember-tick')).toHaveStyle({ tintColor: Colors.WhiteColor });
     expect(store.getData.read('Remember')).toBe(true);
     fireEvent.press(box());
     expect(box()).not.toBeChecked();
+    expect(screen.queryByTestId('remember-tick')).toBeNull();
     expect(store.getData.read('Remember')).toBe(false);
     fireEvent.press(box());
 
@@ -263,10 +268,18 @@ describe('the form', () => {
     const input = () => screen.getByLabelText('password');
     expect(input().props).toMatchObject({ secureTextEntry: true, autoCorrect: false, autoCapitalize: 'none' });
 
+    // The eye: crossed out in grey while masked, open in the accent colour while shown.
+    const eye = () => screen.getByTestId('password-eye');
+    expect(eye().props.source).toBe(Icons.eyeOff);
+    expect(eye()).toHaveStyle({ tintColor: Colors.greycolor });
+
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(input().props.secureTextEntry).toBe(false);
+    expect(eye().props.source).toBe(Icons.eye);
+    expect(eye()).toHaveStyle({ tintColor: Colors.Darkblue });
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(input().props.secureTextEntry).toBe(true);
+    expect(eye().props.source).toBe(Icons.eyeOff);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
@@ -9,6 +9,7 @@ import { navigationRef, push, useScreen } from '../navigation/nav';
 import { clearPassword, getData, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
+import { Glyph } from '../ui/Glyph';
 import { Icons } from '../ui/icons';
 import { CustomAppbar, textfield as TextField } from '../ui/kit';
 import { Tap } from '../ui/Tap';
@@ -88,7 +89,7 @@ function LoginScreenView() {
           accessibilityLabel="Remember Me"
         >
           <View style={[styles.box, rememberMe && styles.boxTicked]}>
-            {rememberMe ? <Image source={Icons.check} style={styles.tick} /> : null}
+            {rememberMe ? <Glyph source={Icons.check} width={14} height={14} tint={Colors.WhiteColor} testID="remember-tick" /> : null}
           </View>
           <Text style={styles.rememberText}>Remember Me</Text>
         </Tap>
@@ -133,9 +134,12 @@ function EyeToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => vo
       accessibilityRole="button"
       accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
     >
-      <Image
+      <Glyph
         source={obscure ? Icons.eyeOff : Icons.eye}
-        style={[styles.eyeIcon, { tintColor: obscure ? Colors.greycolor : Colors.Darkblue }]}
+        width={22}
+        height={22}
+        tint={obscure ? Colors.greycolor : Colors.Darkblue}
+        testID="password-eye"
       />
     </Tap>
   );
@@ -149,7 +153,6 @@ const styles = StyleSheet.create({
   title: { color: Colors.BlackColor, fontFamily: Fonts.bold, fontSize: 22 },
   subtitle: { color: Colors.greycolor, fontFamily: Fonts.medium, fontSize: 18 },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  eyeIcon: { width: 22, height: 22 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, alignSelf: 'flex-start' },
   box: {
     width: 18,
@@ -163,7 +166,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: Colors.BlackColor },
-  tick: { width: 14, height: 14, tintColor: Colors.WhiteColor },
   rememberText: { color: Colors.BlackColor, fontFamily: Fonts.medium, fontSize: 14 },
   login: {
     height: 50,
