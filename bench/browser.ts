@@ -151,8 +151,11 @@ export async function tapAndWatch(
   const id = await arm(page, spec);
   await hooks.beforeTap?.();
   await page.touchscreen.tap(box.x + box.width * at.x, box.y + box.height * at.y);
-  const times = await watched(page, id).catch((e: unknown) => {
-    throw new Error(`after a tap on ${target}: ${e instanceof Error ? e.message : String(e)} (${describe(spec)})`);
+  const times = await watched(page, id).catch(async (e: unknown) => {
+    const seen = await onShow(page);
+    throw new Error(
+      `after a tap on ${target}: ${e instanceof Error ? e.message : String(e)} (${describe(spec)}); on show: ${seen}`,
+    );
   });
   await hooks.afterFrame?.();
   const extra = await page.evaluate((since) => {
@@ -168,6 +171,23 @@ export async function tapAndWatch(
   if (extra.tapAt === null) throw new Error('the tap reached the page without a pointerup or touchend');
   return { ...times, tapAt: extra.tapAt, longestEvent: extra.longestEvent };
 }
+
+/** What a failed watch leaves on screen, for its message: the controls' names and any toast. */
+async function onShow(page: Page): Promise<string> {
+  return page
+    .evaluate(ON_SHOW)
+    .then(String)
+    .catch((e: unknown) => `(page not readable: ${e instanceof Error ? e.message : String(e)})`);
+}
+
+// As text, like the machine check below: the compiled form of a function would bring helpers
+// of this process's compiler into the page.
+const ON_SHOW = `(() => {
+  const texts = (css) => [...document.querySelectorAll(css)]
+    .filter((e) => e.closest('[aria-hidden="true"],[inert]') === null && e.getClientRects().length > 0)
+    .map((e) => (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40));
+  return 'controls [' + texts('[role="button"],[role="tab"],button').join(', ') + '], toast [' + texts('[role="alert"]').join(', ') + ']';
+})()`;
 
 /** Two frames and then `ms` of quiet, so that the previous action has settled. */
 export async function settle(page: Page, ms: number): Promise<void> {
