@@ -89,7 +89,9 @@ function LoginScreenView() {
           accessibilityLabel="Remember Me"
         >
           <View style={[styles.box, rememberMe && styles.boxTicked]}>
-            {rememberMe ? <Glyph source={Icons.check} width={14} height={14} tint={Colors.WhiteColor} testID="remember-tick" /> : null}
+            {rememberMe ? (
+              <Glyph source={Icons.check} width={14} height={14} tint={Colors.WhiteColor} testID="remember-tick" />
+            ) : null}
           </View>
           <Text style={styles.rememberText}>Remember Me</Text>
         </Tap>
