@@ -19,19 +19,48 @@ after(async () => {
 
 /**
  * What the page shows in the middle of the message's box: the message itself, not the sheet or
- * its backdrop over it.
+ * its backdrop over it. A message takes no touch, so hit testing passes through it: it is made
+ * hittable for the moment of the check.
  */
 async function shownOnTop(message: Locator): Promise<string> {
   await onScreen(message);
   return message.evaluate((el) => {
     const box = el.getBoundingClientRect();
+    const toast = el.closest<HTMLElement>('[role="alert"]');
+    toast?.style.setProperty('pointer-events', 'auto', 'important');
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    const toast = el.closest('[role="alert"]');
+    toast?.style.removeProperty('pointer-events');
     if (!hit) return 'nothing';
     if (toast?.contains(hit)) return 'the message';
     return `${hit.tagName} ${hit.getAttribute('aria-label') ?? hit.getAttribute('data-testid') ?? hit.textContent?.slice(0, 40)}`;
   });
 }
+
+test('a message over the order buttons takes no touch: a tap where both lie starts the job', async () => {
+  const { page } = app;
+  await (await onScreen(orderCard(page, '1001'))).tap();
+  await (await onScreen(touchable(page, 'Confirm Order'))).tap();
+  const start = await onScreen(touchable(page, 'job Start'));
+  // A new step's button takes no tap for its first half second; the message shows for longer.
+  await page.waitForTimeout(700);
+  const message = page.getByRole('alert').filter({ hasText: 'Order accepted.' }).first();
+  const [shown, button] = await Promise.all([(await onScreen(message)).boundingBox(), start.boundingBox()]);
+  assert.ok(shown && button, 'the message and the button both have a box');
+  // The strip where the message lies over the button (the message sits above the bar's middle).
+  const x = Math.max(shown.x, button.x) + 4;
+  const y = Math.min(shown.y + shown.height, button.y + button.height) - 3;
+  assert.ok(
+    x < Math.min(shown.x + shown.width, button.x + button.width) && y > Math.max(shown.y, button.y),
+    `the message ${JSON.stringify(shown)} lies over the button ${JSON.stringify(button)}`,
+  );
+  await page.touchscreen.tap(x, y);
+  await onScreen(touchable(page, 'Job Finish'));
+  await onScreen(page.getByText('job End', { exact: true }).first());
+  await app.shot('overlays-message-over-buttons');
+  // Left as the other journeys expect the list: back on the bookings page.
+  await touchable(page, 'Back').filter({ visible: true }).first().tap();
+  await onScreen(orderCard(page, '1002'));
+});
 
 test('a refusal of the edit sheet shows above the open sheet', async () => {
   const { page } = app;

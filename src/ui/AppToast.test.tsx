@@ -106,6 +106,8 @@ describe('the toast', () => {
     render(<Page />);
     act(() => showToast('Signed in.'));
     expect(whereShown('Signed in.')).toBe('root');
+    // It lies over the buttons at the bottom and takes none of their touches.
+    expect(screen.getByTestId('toast')).toHaveProp('pointerEvents', 'none');
     wait(3000);
     expect(whereShown('Signed in.')).toBe('nowhere');
   });

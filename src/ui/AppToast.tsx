@@ -53,7 +53,8 @@ export function showToast(text: string): void {
 function ToastView({ text, visible }: { text: string; visible: boolean }) {
   return (
     // Once it has gone, the host keeps it drawn out of sight: no screen reader reads it then.
-    <View style={styles.toast} accessibilityRole="alert" aria-hidden={!visible}>
+    // It takes no touch: it lies over the buttons at the bottom, which stay tappable through it.
+    <View style={styles.toast} accessibilityRole="alert" aria-hidden={!visible} pointerEvents="none" testID="toast">
       <Text style={styles.text}>{text}</Text>
     </View>
   );
