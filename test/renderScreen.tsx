@@ -175,6 +175,13 @@ export async function until<T>(check: () => T, limitMs = 10_000): Promise<T> {
   }
 }
 
+/** On a fake clock: lets the first frame pass, after which screens send their first requests. */
+export function passFirstFrame(): void {
+  act(() => {
+    jest.advanceTimersByTime(1);
+  });
+}
+
 /** Lets answers already on their way arrive and be handled: `ms` of real time (and of a fake clock). */
 export async function settle(ms = 50): Promise<void> {
   const start = realNow();

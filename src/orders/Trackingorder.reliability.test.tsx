@@ -18,7 +18,15 @@ import {
   succeeded,
   text,
 } from '../../test/reliability/hostile';
-import { renderScreen, send, serveBackend, silenceAppLog, standIn, toastSpy as toast } from '../../test/renderScreen';
+import {
+  passFirstFrame,
+  renderScreen,
+  send,
+  serveBackend,
+  silenceAppLog,
+  standIn,
+  toastSpy as toast,
+} from '../../test/renderScreen';
 import * as api from '../api/ApiWrapper';
 import { forgetKeptOrders } from '../api/keptOrders';
 import { navigationRef } from '../navigation/nav';
@@ -84,9 +92,6 @@ async function drain() {
   await act(async () => undefined);
 }
 
-/** The screen asks for its order once its first frame is painted. */
-const firstFrame = () => act(() => jest.advanceTimersByTimeAsync(20));
-
 /** The order list with the detail screen for order 1001 above it, its first load handled. */
 async function openOrder() {
   posts = jest.spyOn(api, 'dataPost');
@@ -96,7 +101,7 @@ async function openOrder() {
     below: ['homepage'],
     screens: { homepage: standIn('Order list') },
   });
-  await firstFrame();
+  passFirstFrame();
   await drain();
 }
 
@@ -104,7 +109,7 @@ async function openOrder() {
 async function reopen() {
   posts.mockClear();
   act(() => navigationRef.dispatch(StackActions.push('Trackingorder', { orderId: '1001' })));
-  await firstFrame();
+  passFirstFrame();
   await drain();
 }
 

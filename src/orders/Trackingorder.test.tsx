@@ -4,6 +4,7 @@ import { detailRecord } from '../../test/detailRecord';
 import {
   currentRoute,
   logLines as lines,
+  passFirstFrame,
   type RecordedRequest,
   renderScreen,
   routeNames,
@@ -197,7 +198,7 @@ describe('loading the order', () => {
     // The first frame already shows the spinner; the request waits until it is painted.
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(asked()).toBe(0);
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    passFirstFrame();
     expect(asked()).toBe(1);
     await until(() => screen.getByText('Payment summary'));
     expect(sent('order_details.php')).toHaveLength(1);

@@ -9,7 +9,7 @@ import { pickImage } from '../../src/platform/picker';
 import { Profile } from '../../src/profile/Profile';
 import * as requests from '../../src/profile/profileRequests';
 import { CHARSET_ENVELOPE, FAULTS, type Fault, type FaultServer } from '../faultServer';
-import { renderAbove, startFaultBackend, toastSpy as toast, toastTexts } from '../renderScreen';
+import { passFirstFrame, renderAbove, startFaultBackend, toastSpy as toast, toastTexts } from '../renderScreen';
 import { deviceTools, watchUnhandled } from './device';
 
 // The screens a partner meets when the network misbehaves: sign-in, a bookings tab, the order
@@ -60,13 +60,6 @@ afterEach(() => {
 
 // One screen above a stand-in; a `page` stands in the home route for the shell.
 const mount = renderAbove;
-
-/** These screens send their first requests once their first frame is on screen. */
-function passFirstFrame() {
-  act(() => {
-    jest.advanceTimersByTime(1);
-  });
-}
 
 const TRANSPORT: Fault[] = ['stall', 'reset-mid-body', 'short-body'];
 /** The toasts a fault may bring: the offline notice for a lost connection, else `readable` for the charset faults. */
