@@ -24,6 +24,7 @@ const past = [
 
 let demo: App;
 let empty: App | undefined;
+let long: App | undefined;
 
 before(async () => {
   await resetBackend();
@@ -34,6 +35,7 @@ before(async () => {
 after(async () => {
   await demo?.close();
   await empty?.close();
+  await long?.close();
 });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
@@ -183,4 +185,48 @@ test('a partner without orders sees the empty state on both tabs', async () => {
     assert.equal(await page.getByRole('button', { name: /^Order ID: #/ }).count(), 0);
   }
   await empty.shot('bookings-empty');
+});
+
+test('a long list keeps a few screens of cards in the page and scrolls to its last one', async () => {
+  long = await openApp();
+  const { page } = long;
+  const LENGTH = 80;
+  // The backend's current orders, grown to eighty from the first.
+  await page.route('**/rider_api/order_history.php', async (route) => {
+    const answer = await (await route.fetch()).json();
+    const first = answer.OrderHistory?.[0];
+    if (route.request().postDataJSON()?.type === 'recent' && first)
+      answer.OrderHistory = Array.from({ length: LENGTH }, (_, i) => ({ ...first, id: 3000 + i }));
+    await route.fulfill({ json: answer });
+  });
+  await signIn(page, 'demo@tovlen.app', 'demo1234');
+  await onScreen(card(page, '3000'));
+  const cards = page.getByRole('button', { name: /^Order ID: #30/ });
+  // the batches after the first frame have come in
+  await page.waitForTimeout(1500);
+  const kept = await cards.count();
+  assert.ok(kept >= 5 && kept < LENGTH / 2, `${kept} of ${LENGTH} cards in the page`);
+
+  // Scrolled half a screen at a time, down to the last card: each batch of cards has to come
+  // in before the scroll reaches the end of those drawn.
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.mouse.move(width / 2, height / 2);
+  const last = card(page, String(3000 + LENGTH - 1));
+  const inView = async () => {
+    const box = (await last.count()) ? await last.boundingBox() : null;
+    return box !== null && box.y + box.height <= height + 1;
+  };
+  for (let n = 0; n < 60 && !(await inView()); n++) {
+    await page.mouse.wheel(0, height / 2);
+    await page.waitForTimeout(150);
+  }
+  await onScreen(last);
+  assert.ok((await last.textContent())?.includes(`#${3000 + LENGTH - 1}`));
+  assert.ok((await cards.count()) < LENGTH / 2, 'the cards scrolled past have left the page');
+  // (the first batch stays, for a quick way back to the top)
+  assert.equal(await card(page, '3020').count(), 0, 'a card scrolled past has left the page');
+  assert.deepEqual(
+    long.pageErrors.map((e) => e.message),
+    [],
+  );
 });
