@@ -1,5 +1,6 @@
 // The bookings page in the browser: the demo partner's open and past orders with their status
-// chips, and a partner without orders who sees the empty state on both tabs.
+// chips, a partner without orders who sees the empty state on both tabs, and a long list that
+// scrolls to its end.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
