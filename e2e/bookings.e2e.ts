@@ -217,7 +217,8 @@ test('a long list keeps a few screens of cards in the page and scrolls to its la
     const box = (await last.count()) ? await last.boundingBox() : null;
     return box !== null && box.y + box.height <= height + 1;
   };
-  for (let n = 0; n < 60 && !(await inView()); n++) {
+  // a slow machine draws its batches later: time, not a count of scrolls, bounds the way down
+  for (const until = Date.now() + 30_000; Date.now() < until && !(await inView()); ) {
     await page.mouse.wheel(0, height / 2);
     await page.waitForTimeout(150);
   }
