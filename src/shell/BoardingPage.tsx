@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
   Image,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { buildAhead, push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { OnShow } from '../navigation/onShow';
+import type { ScreenProps } from '../navigation/steadyScreen';
 import { whenIdle } from '../platform/afterPaint';
 import { exitApp } from '../platform/exit';
 import { useAfterFirstFrame } from '../ui/AfterFirstFrame';
@@ -55,9 +55,11 @@ const buildSignInAhead = (again: boolean) => {
   if (!again) whenIdle(() => buildAhead('LoginScreen'));
 };
 
-/** The intro slides: three pages, a page indicator, "Skip" and the main button. */
-function BoardingPageScreen() {
-  const { key } = useRoute();
+/**
+ * The intro slides: three pages, a page indicator, "Skip" and the main button. Its route comes
+ * from the props: a `useRoute()` here would draw all of it again as it is shown (`steadyScreen`).
+ */
+function BoardingPageScreen({ route: { key } }: ScreenProps) {
   const { width, height } = useScreen();
   const [currentPage, setCurrentPage] = useState(0);
   const laterSlides = useAfterFirstFrame();

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { askOrdersEarly } from '../bookings/earlyOrders';
 import { buildAhead, dropBuiltAhead, installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { steadyScreen } from '../navigation/steadyScreen';
 import { Trackingorder } from '../orders/Trackingorder';
 import { setCovered, stackPresentation } from '../platform/page';
 import { pushOpens } from '../platform/push';
@@ -30,12 +31,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Each route's screen. */
 const appScreens: Record<RouteName, ComponentType<any>> = {
-  onbording: Onbording,
-  BoardingPage,
-  LoginScreen,
-  homepage: Homepage,
-  Trackingorder,
-  Loream,
+  onbording: steadyScreen(Onbording),
+  BoardingPage: steadyScreen(BoardingPage),
+  LoginScreen: steadyScreen(LoginScreen),
+  homepage: steadyScreen(Homepage),
+  Trackingorder: steadyScreen(Trackingorder),
+  Loream: steadyScreen(Loream),
 };
 
 // Light theme always, whatever the device's dark-mode setting.

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
 import { asObject } from '../lib/asObject';
 import { navigationRef, push, useScreen } from '../navigation/nav';
+import type { ScreenProps } from '../navigation/steadyScreen';
 import { clearPassword, getData, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
@@ -16,9 +16,11 @@ import { Tap } from '../ui/Tap';
 
 const noop = () => undefined;
 
-/** The sign-in screen: e-mail, password, "Remember Me" and the sign-in request. */
-function LoginScreenView() {
-  const { key } = useRoute();
+/**
+ * The sign-in screen: e-mail, password, "Remember Me" and the sign-in request. Its route comes
+ * from the props: a `useRoute()` here would draw all of it again as it is shown (`steadyScreen`).
+ */
+function LoginScreenView({ route: { key } }: ScreenProps) {
   const { width, height } = useScreen();
   const { top } = useSafeAreaInsets();
   const [emailInput, setEmailInput] = useState('');
