@@ -106,10 +106,12 @@ const posted = (endpoint: string) => server.requests.filter((r) => r.path === `/
 const sent = (endpoint: string) => finished.filter((e) => e === endpoint).length;
 /**
  * Waits until `count` answers to `endpoint` have left the server and lets the app handle them,
- * all inside act() so that the page's updates land where React expects them.
+ * all inside act() so that the page's updates land where React expects them. The wait is the
+ * harness's long one: on a loaded machine the file's first answer can take seconds, and one
+ * still on its way when a case gives up would be counted by the next case.
  */
 async function answered(endpoint: string, count = 1) {
-  await until(() => expect(sent(endpoint)).toBeGreaterThanOrEqual(count), 3000);
+  await until(() => expect(sent(endpoint)).toBeGreaterThanOrEqual(count));
   await settle();
   expect(sent(endpoint)).toBe(count);
 }
