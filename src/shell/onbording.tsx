@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../navigation/routes';
 import { useScreen } from '../navigation/screenSize';
+import type { ScreenProps } from '../navigation/steadyScreen';
 import { getData } from '../platform/deviceStore';
 import { logError } from '../platform/log';
 import { removeStartSplash } from '../platform/page';
@@ -70,7 +71,7 @@ function route(splashKey: string): void {
 }
 
 /** The splash: the icon and name for three seconds, then the screen the device store calls for. */
-function Onbording({ route: { key } }: { route: { key: string } }) {
+function Onbording({ route: { key } }: ScreenProps) {
   const { height } = useScreen();
 
   useLayoutEffect(() => {
