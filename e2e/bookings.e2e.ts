@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { type App, onScreen, openApp, orderCard, resetBackend, signIn, statusChip } from './harness';
+import { type App, onScreen, openApp, orderCard, PHONE, resetBackend, signIn, statusChip } from './harness';
 
 const GREEN = 'rgb(0, 210, 97)';
 const ORANGE = 'rgb(255, 153, 51)';
@@ -41,10 +41,11 @@ after(async () => {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
 const card = orderCard;
+const viewport = (page: Page) => page.viewportSize() ?? PHONE;
 
 /** A horizontal finger swipe across the lower part of the list. */
 async function swipe(page: Page, direction: 'left' | 'right') {
-  const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
+  const { width, height } = viewport(page);
   const [from, to] = direction === 'right' ? [0.15 * width, 0.85 * width] : [0.85 * width, 0.15 * width];
   const y = 0.65 * height;
   const cdp = await page.context().newCDPSession(page);
@@ -149,7 +150,7 @@ async function spinnerCentre(page: Page): Promise<{ x: number; y: number }> {
 
 test('a list that is loading shows its spinner in the middle, as the order screen does', async () => {
   const { page } = demo;
-  const middle = (page.viewportSize() ?? { width: 412 }).width / 2;
+  const middle = viewport(page).width / 2;
   const slow = async (route: { continue(): Promise<void> }) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
@@ -210,7 +211,7 @@ test('a long list keeps a few screens of cards in the page and scrolls to its la
 
   // Scrolled half a screen at a time, down to the last card: each batch of cards has to come
   // in before the scroll reaches the end of those drawn.
-  const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
+  const { width, height } = viewport(page);
   await page.mouse.move(width / 2, height / 2);
   const last = card(page, String(3000 + LENGTH - 1));
   const inView = async () => {
