@@ -129,13 +129,18 @@
     if (actual === null && attr === 'aria-checked' && 'checked' in el) actual = String(el.checked);
     return actual === value;
   };
-  /** The exposed elements of that role and name (and state, when asked). */
-  const findRole = (spec) => {
+  /**
+   * The exposed elements of that role and name (and state, when asked); with `one`, only the
+   * first: a watch's check runs inside the work it measures, so it stops at the first match.
+   */
+  const findRole = (spec, one = false) => {
     const out = [];
     for (const el of document.querySelectorAll(CANDIDATES)) {
       if (roleOf(el) !== spec.role) continue;
       if (!nameMatches(spec, nameOf(el)) || !exposed(el)) continue;
-      if (stateMatches(spec, el)) out.push(el);
+      if (!stateMatches(spec, el)) continue;
+      out.push(el);
+      if (one) break;
     }
     return out;
   };
@@ -170,7 +175,7 @@
           const el = document.activeElement;
           return !!el && el !== document.body && roleOf(el) === spec.role && nameMatches(spec, nameOf(el));
         }
-        const present = findRole(spec).length > 0;
+        const present = findRole(spec, true).length > 0;
         return spec.absent ? !present : present;
       }
       default:
