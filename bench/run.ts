@@ -10,7 +10,7 @@ import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type Backend, freePort, onInterrupt, startBackend } from '../scripts/proc';
-import { calibrate, calibrateHere, launch, type Phone, signedIn } from './browser';
+import { calibrate, calibrateHere, launch, type Phone, signedIn, type TapTimes } from './browser';
 import { exportBundle } from './build';
 import { CPU_THROTTLE, DIST, FLOOR_DIST, FLOOR_PROJECT, OUTPUT, plan, quick, ROOT } from './config';
 import { buildDatabase, DEMO_PARTNER, LONG_LIST, SHORT_LIST, SWEEP, TOTAL_ORDERS } from './data';
@@ -466,12 +466,20 @@ async function main(): Promise<number> {
           ...(await figure('tap sweep', '≤ 1.5×', async () => {
             const floorPhone = got.warm?.floor;
             if (!floorPhone) throw new Error('the floor was not opened');
-            const half = Math.ceil(plan.floorTapRuns / 2);
-            const floor = await floorTaps(floorPhone, floorUrl, half);
+            // The floor's taps are spread before, between and after the walks, so that both
+            // meet the same spells of the machine.
+            const parts = plan.sweepRuns + 1;
+            const floor: TapTimes[] = [];
+            let part = 0;
+            const floorPart = async () => {
+              const upTo = Math.round((plan.floorTapRuns * ++part) / parts);
+              floor.push(...(await floorTaps(floorPhone, floorUrl, upTo - floor.length)));
+            };
+            await floorPart();
             const pages = await contentPages(baseUrl);
             const phone = need(sweepPhone)[0];
-            sweep = await runSweep(phone, SWEEP, pages, plan.sweepRuns);
-            floor.push(...(await floorTaps(floorPhone, floorUrl, plan.floorTapRuns - half)));
+            sweep = await runSweep(phone, SWEEP, pages, plan.sweepRuns, undefined, { betweenWalks: floorPart });
+            await floorPart();
             controls = controlFigures([...(got.cold?.intro ?? []), ...sweep]);
             const tapped = tapRows(controls, floor);
             floorTapMs = median(floor.map(tapTime));

@@ -76,7 +76,10 @@ export async function runSweep(
   pages: ContentPage[],
   runs: number,
   hooksFor: SweepHooks = () => ({}),
-  { done = () => false }: { done?: () => boolean } = {},
+  {
+    done = () => false,
+    betweenWalks = async () => undefined,
+  }: { done?: () => boolean; betweenWalks?: () => Promise<void> } = {},
 ): Promise<SweepTap[]> {
   const { page } = phone;
   const taps = new Map<string, SweepTap>();
@@ -114,7 +117,10 @@ export async function runSweep(
   const sheetTitle = page.getByText('Select Reason', { exact: true }).first();
 
   try {
-    for (let run = 0; run < runs; run++) await walk();
+    for (let run = 0; run < runs; run++) {
+      if (run > 0) await betweenWalks();
+      await walk();
+    }
   } catch (e) {
     if (!(e instanceof WalkDone)) throw e;
   }
