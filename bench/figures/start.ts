@@ -219,21 +219,24 @@ export async function warmStart(phones: WarmPhones, baseUrl: string, floorUrl: s
   return out;
 }
 
-/** The floor's one tap, `runs` times, on a fresh page of its warm context. */
+/**
+ * The floor's one tap, `runs` times, on a fresh page of its warm context. A fresh page's first
+ * tap is slower than the rest (about twice the floor's tap), and the app's controls are
+ * measured in a page that has been tapped before: it is taken first and not counted.
+ */
 export async function floorTaps(phone: Phone, floorUrl: string, runs: number): Promise<TapTimes[]> {
   const page = await pageIn(phone.context);
   try {
     await page.goto(floorUrl);
     await watched(page, 'floor');
     const out: TapTimes[] = [];
-    for (let n = 0; n < runs; n++) {
+    for (let n = 0; n <= runs; n++) {
       await settle(page, plan.sweepSettleMs);
-      out.push(
-        await tapAndWatch(page, page.getByRole('button', { name: 'Tap me', exact: true }), {
-          kind: 'text',
-          text: FLOOR_TEXT(n + 1),
-        }),
-      );
+      const tap = await tapAndWatch(page, page.getByRole('button', { name: 'Tap me', exact: true }), {
+        kind: 'text',
+        text: FLOOR_TEXT(n + 1),
+      });
+      if (n > 0) out.push(tap);
     }
     return out;
   } finally {
