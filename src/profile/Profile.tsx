@@ -1,6 +1,25 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  createContext,
+  memo,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  Platform,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { afterPaint, whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
@@ -27,8 +46,10 @@ const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
 const nothing = () => undefined;
 
-/** One row of the menu: a fixed one, or a content page. */
-type MenuItem = { key: 'rate' | 'faq' | 'dark' | 'delete' | 'logout' } | { key: string; page: DynamicPageData };
+/** One row of the menu: a fixed one, or a content page with its opener. */
+type MenuItem =
+  | { key: 'rate' | 'faq' | 'dark' | 'delete' | 'logout' }
+  | { key: string; page: DynamicPageData; open: () => void };
 const NO_ROWS: MenuItem[] = [];
 const INSET = 12;
 
@@ -85,7 +106,9 @@ export function Profile() {
   // The profile page is a tab of the home shell: system back does nothing here.
   useBackInterceptor(routeKey, nothing);
 
-  const EditProfile = () => setSheetOpen(true);
+  // The header and the menu are drawn again only when what they show changes: the callbacks
+  // they get stay the same for the whole visit, and the switch reads its position itself.
+  const EditProfile = useCallback(() => setSheetOpen(true), []);
 
   const onPassword = (t: string) => {
     passwordTyped.current = true;
@@ -98,7 +121,7 @@ export function Profile() {
     });
   };
 
-  const _openGallery = async () => {
+  const _openGallery = useCallback(async () => {
     let picked;
     try {
       picked = await pickImage();
@@ -124,9 +147,9 @@ export function Profile() {
         (e: unknown) => logError('picked picture', e),
       );
     void imageupload(base64);
-  };
+  }, []);
 
-  const dialogShow = () => setDialogOpen(true);
+  const dialogShow = useCallback(() => setDialogOpen(true), []);
 
   // The menu is a virtualised list under the header: however many content pages there are,
   // only the rows near the screen exist. Header, menu and rows still scroll as one page.
@@ -134,7 +157,11 @@ export function Profile() {
     () => [
       { key: 'rate' },
       { key: 'faq' },
-      ...pageList.map((page, i) => ({ key: `page-${i}`, page })),
+      ...pageList.map((page, i) => ({
+        key: `page-${i}`,
+        page,
+        open: () => push('Loream', { title: page.title, description: page.description }),
+      })),
       { key: 'dark' },
       { key: 'delete' },
       { key: 'logout' },
@@ -146,94 +173,82 @@ export function Profile() {
   // Every row is as tall as the next: the list knows where each one lies without drawing it,
   // so the page is as long as all its rows and a fling reaches the last ones.
   const [headerLength, setHeaderLength] = useState(0);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderLength(e.nativeEvent.layout.height), []);
   const rowLength = menuRowLength(height);
-  const rowLayout = (_rows: ArrayLike<MenuItem> | null | undefined, index: number) => ({
-    length: rowLength,
-    offset: INSET + headerLength + rowLength * index,
-    index,
-  });
-
-  const renderRow: ListRenderItem<MenuItem> = ({ item }) => {
-    if ('page' in item) {
-      const { page } = item;
-      return profilemenu(
-        Assets.ShieldDone,
-        () => push('Loream', { title: page.title, description: page.description }),
-        page.title ?? '',
-        arrow,
-      );
-    }
-    switch (item.key) {
-      case 'rate':
-        return profilemenu(Assets.Star1, share, 'Rate us', arrow);
-      case 'faq':
-        return profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow);
-      case 'dark':
-        return profilemenu(Assets.Show, nothing, 'Dark Mode', {
-          darkmode: (
-            <Switch
-              {...switchRole(darkMode)}
-              accessibilityLabel="Dark Mode"
-              value={darkMode}
-              onValueChange={setDarkMode}
-              trackColor={{ true: Colors.Darkblue, false: Colors.lightgrey }}
-              ios_backgroundColor={Colors.lightgrey}
-              thumbColor={Colors.WhiteColor}
-              style={styles.switch}
-            />
-          ),
-        });
-      case 'delete':
-        return profilemenu(Assets.Delete, dialogShow, 'Delete Account', arrow);
-      default:
-        return profilemenu(Assets.logout, signOut, 'Logout', arrow);
-    }
-  };
-
-  const header = (
-    <View style={styles.column} onLayout={(e) => setHeaderLength(e.nativeEvent.layout.height)}>
-      <View style={{ height: height * 0.1 }} />
-      <View style={styles.header}>
-        <View style={styles.pictureRow}>
-          <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
-            <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
-          </Tap>
-          <Tap
-            accessibilityRole="button"
-            accessibilityLabel="Edit profile picture"
-            onPress={_openGallery}
-            hitSlop={targetSlop(BADGE, BADGE)}
-            style={styles.badge}
-          >
-            <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
-          </Tap>
-        </View>
-        <FitText style={styles.name}>{name}</FitText>
-        <View style={{ height: height * 0.004 }} />
-        <FitText style={styles.email}>{email}</FitText>
-        <View style={{ height: height * 0.008 }} />
-        {editButton(width, EditProfile)}
-      </View>
-      <View style={{ height: height * 0.02 }} />
-      <Text style={styles.heading} accessibilityRole="header">
-        Profile
-      </Text>
-      <View style={{ height: height * 0.02 }} />
-    </View>
+  const rowLayout = useCallback(
+    (_rows: ArrayLike<MenuItem> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: INSET + headerLength + rowLength * index,
+      index,
+    }),
+    [rowLength, headerLength],
   );
+
+  const renderRow = useCallback<ListRenderItem<MenuItem>>(
+    ({ item }) => {
+      if ('page' in item) return profilemenu(Assets.ShieldDone, item.open, item.page.title ?? '', arrow);
+      switch (item.key) {
+        case 'rate':
+          return profilemenu(Assets.Star1, share, 'Rate us', arrow);
+        case 'faq':
+          return profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow);
+        case 'dark':
+          return profilemenu(Assets.Show, nothing, 'Dark Mode', darkSwitch);
+        case 'delete':
+          return profilemenu(Assets.Delete, dialogShow, 'Delete Account', arrow);
+        default:
+          return profilemenu(Assets.logout, signOut, 'Logout', arrow);
+      }
+    },
+    [dialogShow],
+  );
+
+  const header = useMemo(
+    () => (
+      <View style={styles.column} onLayout={onHeaderLayout}>
+        <View style={{ height: height * 0.1 }} />
+        <View style={styles.header}>
+          <View style={styles.pictureRow}>
+            <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
+              <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
+            </Tap>
+            <Tap
+              accessibilityRole="button"
+              accessibilityLabel="Edit profile picture"
+              onPress={_openGallery}
+              hitSlop={targetSlop(BADGE, BADGE)}
+              style={styles.badge}
+            >
+              <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
+            </Tap>
+          </View>
+          <FitText style={styles.name}>{name}</FitText>
+          <View style={{ height: height * 0.004 }} />
+          <FitText style={styles.email}>{email}</FitText>
+          <View style={{ height: height * 0.008 }} />
+          {editButton(width, EditProfile)}
+        </View>
+        <View style={{ height: height * 0.02 }} />
+        <Text style={styles.heading} accessibilityRole="header">
+          Profile
+        </Text>
+        <View style={{ height: height * 0.02 }} />
+      </View>
+    ),
+    [onHeaderLayout, height, width, _openGallery, pickedPath, imagePath, name, email, EditProfile],
+  );
+  const switchState = useMemo(() => ({ on: darkMode, set: setDarkMode }), [darkMode]);
 
   return (
     <View style={styles.page}>
-      <FlatList
-        testID="profile-menu"
-        data={menuReady ? menuItems : NO_ROWS}
-        renderItem={renderRow}
-        getItemLayout={rowLayout}
-        extraData={darkMode}
-        ListHeaderComponent={header}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-      />
+      <DarkMode.Provider value={switchState}>
+        <ProfileMenu
+          data={menuReady ? menuItems : NO_ROWS}
+          renderItem={renderRow}
+          getItemLayout={rowLayout}
+          header={header}
+        />
+      </DarkMode.Provider>
       {/* Both closed while the page opens: they join it right after its first frame. */}
       <AfterFirstFrame>
         <EditProfileSheet
@@ -260,6 +275,57 @@ export function Profile() {
     </View>
   );
 }
+
+interface ProfileMenuProps {
+  data: MenuItem[];
+  renderItem: ListRenderItem<MenuItem>;
+  getItemLayout: (
+    rows: ArrayLike<MenuItem> | null | undefined,
+    index: number,
+  ) => {
+    length: number;
+    offset: number;
+    index: number;
+  };
+  header: ReactElement;
+}
+
+/** The page's scrolling list: skipped whole while a change of the page leaves its props alone. */
+const ProfileMenu = memo(function ProfileMenu({ data, renderItem, getItemLayout, header }: ProfileMenuProps) {
+  return (
+    <FlatList
+      testID="profile-menu"
+      data={data}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={header}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
+
+/** The switch's position, read by the switch alone, so that turning it draws nothing else. */
+const DarkMode = createContext<{ on: boolean; set: (on: boolean) => void }>({ on: false, set: nothing });
+
+function DarkModeSwitch() {
+  const { on, set } = useContext(DarkMode);
+  return (
+    <Switch
+      {...switchRole(on)}
+      accessibilityLabel="Dark Mode"
+      value={on}
+      onValueChange={set}
+      trackColor={switchTrack}
+      ios_backgroundColor={Colors.lightgrey}
+      thumbColor={Colors.WhiteColor}
+      style={styles.switch}
+    />
+  );
+}
+
+const switchTrack = { true: Colors.Darkblue, false: Colors.lightgrey };
+const darkSwitch = { darkmode: <DarkModeSwitch /> };
 
 /** In the browser the switch wraps a native checkbox that carries its role, state and focus itself. */
 function switchRole(on: boolean) {
