@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { AfterFirstFrame } from '../ui/AfterFirstFrame';
@@ -62,7 +62,8 @@ function ReasonContent(props: ReasonSheetProps) {
               title={reason.title}
               framed={props.chosenIndexText === String(i)}
               marked={props.reasonGroupValue === i}
-              onPick={() => props.onPick(i)}
+              position={i}
+              onPick={props.onPick}
             />
           ))}
         </View>
@@ -102,8 +103,15 @@ function ReasonContent(props: ReasonSheetProps) {
   );
 }
 
-function ReasonRow(props: { title: string; framed: boolean; marked: boolean; onPick: () => void }) {
-  const { marked, onPick } = props;
+// A pick draws again only the rows whose frame or mark it moves.
+const ReasonRow = memo(function ReasonRow(props: {
+  title: string;
+  framed: boolean;
+  marked: boolean;
+  position: number;
+  onPick: (position: number) => void;
+}) {
+  const { marked, onPick, position } = props;
   return (
     <Tap
       accessibilityRole="radio"
@@ -112,7 +120,7 @@ function ReasonRow(props: { title: string; framed: boolean; marked: boolean; onP
       aria-checked={marked}
       // Tapping the row that is already marked changes nothing.
       onPress={() => {
-        if (!marked) onPick();
+        if (!marked) onPick(position);
       }}
       style={[styles.row, { borderColor: props.framed ? Colors.brownColor : Colors.greycolor }]}
     >
@@ -122,7 +130,7 @@ function ReasonRow(props: { title: string; framed: boolean; marked: boolean; onP
       </View>
     </Tap>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', backgroundColor: Colors.WhiteColor },

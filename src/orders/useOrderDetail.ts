@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { type Envelope, isAnswer, isSuccess } from '../api/envelope';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
@@ -228,11 +228,15 @@ export function useOrderDetail(orderId: OrderId) {
     showSheet(true);
   };
 
-  const pickReason = (position: number) => {
-    setChosenIndexText(String(position));
-    setReasonGroupValue(position);
-    setChosenReason(cancelReasons[position].title);
-  };
+  // The same function for the whole visit, so that the rows a pick leaves alone are not drawn again.
+  const pickReason = useCallback(
+    (position: number) => {
+      setChosenIndexText(String(position));
+      setReasonGroupValue(position);
+      setChosenReason(cancelReasons[position].title);
+    },
+    [cancelReasons],
+  );
 
   // Once, when the screen opens, and after its first frame: the tap on a card then shows the
   // screen without waiting for the request to be built, logged and sent. A screen closed before

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -85,14 +85,24 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
     _handlingOnPageChanged(next);
   };
 
-  const _buildSlide = (item: Slide) => (
-    <View key={item.heading} style={[styles.slide, { width, height }]}>
-      <Image source={item.imageAsset} resizeMode="cover" style={[styles.picture, { width, height: height / 1.5 }]} />
-      <View style={{ height: height * 0.05 }} />
-      <Text style={styles.heading}>{item.heading}</Text>
-      <View style={{ height: height * 0.02 }} />
-      <Text style={[styles.body, { width: width * 0.75 }]}>{item.bodyText}</Text>
-    </View>
+  const _buildSlide = useCallback(
+    (item: Slide) => (
+      <View key={item.heading} style={[styles.slide, { width, height }]}>
+        <Image source={item.imageAsset} resizeMode="cover" style={[styles.picture, { width, height: height / 1.5 }]} />
+        <View style={{ height: height * 0.05 }} />
+        <Text style={styles.heading}>{item.heading}</Text>
+        <View style={{ height: height * 0.02 }} />
+        <Text style={[styles.body, { width: width * 0.75 }]}>{item.bodyText}</Text>
+      </View>
+    ),
+    [width, height],
+  );
+  // The slides stay the same elements while the page changes: a move to the next slide draws
+  // only the indicator and the button again.
+  const firstSlide = useMemo(() => _buildSlide(slides[0]), [_buildSlide]);
+  const otherSlides = useMemo(
+    () => (laterSlides ? slides.slice(1).map(_buildSlide) : null),
+    [_buildSlide, laterSlides],
   );
 
   const _buildPageIndicatorItem = (index: number) => (
@@ -137,10 +147,10 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
-        {_buildSlide(slides[0])}
+        {firstSlide}
         {/* The first frame after the splash carries the slide on show; the others follow. They
             stay direct children: the browser's paged scroll view wraps each child in a page. */}
-        {laterSlides && slides.slice(1).map(_buildSlide)}
+        {otherSlides}
       </ScrollView>
       <Tap
         style={styles.skip}
