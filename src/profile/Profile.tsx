@@ -110,10 +110,10 @@ export function Profile() {
   // they get stay the same for the whole visit, and the switch reads its position itself.
   const EditProfile = useCallback(() => setSheetOpen(true), []);
 
-  const onPassword = (t: string) => {
+  const onPassword = useCallback((t: string) => {
     passwordTyped.current = true;
     setPassword(t);
-  };
+  }, []);
 
   const onSave = () => {
     void saveProfile({ title: name, mobile, password }, () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -39,7 +39,8 @@ export type CustomAppbarProps = {
   actionLabel?: string;
 };
 
-export function CustomAppbar({
+// The bar's inputs rarely change while its screen's state does: it is drawn again only when they do.
+export const CustomAppbar = memo(function CustomAppbar({
   icon,
   center,
   title,
@@ -90,7 +91,7 @@ export function CustomAppbar({
       </View>
     </View>
   );
-}
+});
 
 const BACK_SIZE = 44;
 const backFeedback = { ripple: { color: actionCircle, borderless: true, radius: BACK_SIZE / 2 } };
@@ -170,8 +171,11 @@ const LABEL_FLOAT = -9;
 // The field draws its own focus border; the browser's focus ring would double it.
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
-/** Outlined input whose label rests inside the empty field and floats into the top border. */
-function TextField({
+/**
+ * Outlined input whose label rests inside the empty field and floats into the top border. A
+ * field is drawn again only when its own inputs change, not with every keystroke of its form.
+ */
+const TextField = memo(function TextField({
   value,
   onChangeText,
   label,
@@ -205,10 +209,14 @@ function TextField({
   // input trims the typed blanks, and the field hands on exactly what was typed.
   const email = keyboardType === 'email-address';
 
-  const labelStyle = {
-    top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST, LABEL_FLOAT] }),
-    fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [14, 12] }),
-  };
+  // Made once: new interpolations on every draw would be taken apart and joined to the label again.
+  const labelStyle = useMemo(
+    () => ({
+      top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST, LABEL_FLOAT] }),
+      fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [14, 12] }),
+    }),
+    [lift],
+  );
 
   return (
     <View style={[styles.field, { borderColor: focused ? Colors.Darkblue : fieldBorder }]}>
@@ -239,7 +247,7 @@ function TextField({
       {suffix === undefined ? <View style={styles.suffix} /> : suffix}
     </View>
   );
-}
+});
 
 export const textfield = TextField;
 
