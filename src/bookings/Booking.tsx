@@ -32,6 +32,9 @@ const routes: TabRoute[] = [
   { key: 'completed', title: completedOrders.label },
 ];
 
+// One element for every draw, so that a tab change leaves the bar as it is.
+const NO_LEADING = <View />;
+
 /** The bookings page: the current and completed order lists under one title bar. */
 export function Booking() {
   const { width, height } = useScreen();
@@ -43,7 +46,7 @@ export function Booking() {
   return (
     <View style={styles.page}>
       <OnShow shown={registerOnFirstShow} />
-      <CustomAppbar center title="Booking" leading={<View />} redi={0} />
+      <CustomAppbar center title="Booking" leading={NO_LEADING} redi={0} />
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}

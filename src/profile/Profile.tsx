@@ -12,6 +12,7 @@ import {
 } from 'react';
 import {
   FlatList,
+  type FlatListProps,
   type LayoutChangeEvent,
   type ListRenderItem,
   Platform,
@@ -276,19 +277,9 @@ export function Profile() {
   );
 }
 
-interface ProfileMenuProps {
-  data: MenuItem[];
-  renderItem: ListRenderItem<MenuItem>;
-  getItemLayout: (
-    rows: ArrayLike<MenuItem> | null | undefined,
-    index: number,
-  ) => {
-    length: number;
-    offset: number;
-    index: number;
-  };
+type ProfileMenuProps = Pick<FlatListProps<MenuItem>, 'data' | 'renderItem' | 'getItemLayout'> & {
   header: ReactElement;
-}
+};
 
 /** The page's scrolling list: skipped whole while a change of the page leaves its props alone. */
 const ProfileMenu = memo(function ProfileMenu({ data, renderItem, getItemLayout, header }: ProfileMenuProps) {
