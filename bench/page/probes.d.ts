@@ -58,6 +58,8 @@ declare global {
       inputs: ProbeInput[];
       watch(id: string, spec: WatchSpec): boolean;
       result(id: string): Promise<ProbeTimes>;
+      /** the watches by id, as they stand: `seenAt` is null until the change is seen */
+      results: Record<string, { seenAt: number | null }>;
       /** names of the exposed elements that match a role spec */
       find(spec: WatchSpec & { kind: 'role' }): string[];
     };

@@ -100,10 +100,9 @@
     }
     return squash(contentText(el));
   };
+  const hides = (n) => n.getAttribute('aria-hidden') === 'true' || n.hasAttribute('inert') || n.hidden;
   const exposed = (el) => {
-    for (let n = el; n && n !== document.documentElement; n = n.parentElement) {
-      if (n.getAttribute('aria-hidden') === 'true' || n.hasAttribute('inert') || n.hidden) return false;
-    }
+    for (let n = el; n && n !== document.documentElement; n = n.parentElement) if (hides(n)) return false;
     return true;
   };
   const CANDIDATES = '[role],button,a[href],input,textarea';
@@ -129,18 +128,80 @@
     if (actual === null && attr === 'aria-checked' && 'checked' in el) actual = String(el.checked);
     return actual === value;
   };
+  const bare = (s) => (s || '').replace(/\s+/g, '');
+  // A quick no to a name from content, which is read in script through the whole subtree: with
+  // nothing inside hidden, it is the element's text with spaces added, so without any they agree.
+  const mayBeNamed = (spec, el) => {
+    if (el.hasAttribute('aria-labelledby') || el.getAttribute('aria-label')) return true;
+    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.querySelector('[aria-hidden="true"]')) return true;
+    const text = bare(el.textContent);
+    return spec.prefix ? text.startsWith(bare(spec.name)) : text === bare(spec.name);
+  };
+  /** Whether `el` is a control of that role and name (and state, when asked), exposed, in the app. */
+  const matches = (spec, el) =>
+    roleOf(el) === spec.role &&
+    stateMatches(spec, el) &&
+    mayBeNamed(spec, el) &&
+    nameMatches(spec, nameOf(el)) &&
+    exposed(el) &&
+    inApp(el);
   /**
    * The exposed elements of that role and name (and state, when asked); with `one`, only the
-   * first: a watch's check runs inside the work it measures, so it stops at the first match.
+   * first. It searches the whole document: only when a watch is armed, outside the measured work.
    */
   const findRole = (spec, one = false) => {
     const out = [];
     for (const el of document.querySelectorAll(CANDIDATES)) {
-      if (roleOf(el) !== spec.role) continue;
-      if (!nameMatches(spec, nameOf(el)) || !exposed(el)) continue;
-      if (!stateMatches(spec, el)) continue;
+      if (!matches(spec, el)) continue;
       out.push(el);
       if (one) break;
+    }
+    return out;
+  };
+  const EXPOSURE = new Set(['aria-hidden', 'hidden', 'inert']);
+  /**
+   * The candidates whose role, name, state or exposure a batch of changes can have changed:
+   * what it added, what lies inside an element hidden or shown, and every candidate around a
+   * change (a name may come from the content), with what names itself after one of them. A
+   * watch's check runs inside the measured work, so it looks at the change, not at the whole
+   * document: a larger page must not make the app's tap look slower than the floor's.
+   */
+  const touched = (records) => {
+    const out = new Set();
+    const add = (el) => {
+      if (!out.has(el) && el.matches(CANDIDATES)) out.add(el);
+    };
+    // what takes its name from an element with this id
+    const namedAfter = (el) => {
+      if (el.id) for (const by of document.querySelectorAll(`[aria-labelledby~="${CSS.escape(el.id)}"]`)) out.add(by);
+    };
+    const within = (node, alsoAdd) => {
+      if (node.nodeType !== 1) return;
+      namedAfter(node);
+      for (const el of node.querySelectorAll('[id]')) namedAfter(el);
+      if (!alsoAdd) return;
+      add(node);
+      for (const el of node.querySelectorAll(CANDIDATES)) add(el);
+    };
+    const walked = new Set();
+    const around = (node) => {
+      // up to where an earlier change of the batch has walked already
+      for (let n = node.nodeType === 1 ? node : node.parentElement; n && !walked.has(n); n = n.parentElement) {
+        walked.add(n);
+        namedAfter(n);
+        if (n.tagName === 'LABEL' && n.control) out.add(n.control);
+        add(n);
+      }
+    };
+    for (const r of records) {
+      if (r.type === 'childList') {
+        r.addedNodes.forEach((n) => within(n, true));
+        r.removedNodes.forEach((n) => within(n, false));
+      } else if (r.type === 'attributes' && EXPOSURE.has(r.attributeName) && !hides(r.target)) {
+        // shown again: what lies inside may match now (hidden, nothing inside can)
+        within(r.target, true);
+      }
+      around(r.target);
     }
     return out;
   };
@@ -243,13 +304,27 @@
       );
     } else if (spec.kind === 'selector') {
       mutations(() => holds(spec), { attributes: true });
+    } else if (spec.focused) {
+      mutations(() => holds(spec), { attributes: true, attributeFilter: ROLE_ATTRIBUTES });
+      listen('focusin', () => holds(spec) && seen(), true);
     } else {
+      // Gone: the elements that match now are followed, with any that comes to match, until
+      // none is left. Appears: any element a change touched that matches.
+      const present = new Set(spec.absent ? findRole(spec) : []);
+      const check = (els) => {
+        if (!spec.absent) return els.some((el) => matches(spec, el));
+        for (const el of els) if (matches(spec, el)) present.add(el);
+        for (const el of present) if (!matches(spec, el)) present.delete(el);
+        return present.size === 0;
+      };
       // only what can change a role, a name, a state or whether it is exposed: not the style
       // changes of animations, which would run the check inside the measured work
-      mutations(() => holds(spec), { attributes: true, attributeFilter: ROLE_ATTRIBUTES });
-      // focus and a native control's state change no attribute
-      listen('focusin', () => holds(spec) && seen(), true);
-      listen('change', () => holds(spec) && seen(), true);
+      mutations((records) => check([...touched(records)]), {
+        attributes: true,
+        attributeFilter: ROLE_ATTRIBUTES,
+      });
+      // a native control's state changes no attribute
+      listen('change', (e) => e.target instanceof Element && check([e.target]) && seen(), true);
     }
     return result.already;
   };

@@ -1,0 +1,201 @@
+// The page probes' role watches in a real browser: each sees its change in the batch that makes
+// it, and not before, though it looks only at what a batch touched. Run with
+// `tsx scripts/node-tests.ts bench`.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launch, newPhone, type Phone, type WatchSpec } from './browser';
+
+interface Case {
+  name: string;
+  html: string;
+  spec: WatchSpec;
+  /** scripts run one task each, in order, with a frame between them */
+  steps: string[];
+  /** the step after which the watch must have seen its change (null: never) */
+  seenAfter: number | null;
+}
+
+const back = (extra = '') => `<div role="button" aria-label="Back"${extra}></div>`;
+const appears: WatchSpec = { kind: 'role', role: 'button', name: 'Back' };
+const gone: WatchSpec = { kind: 'role', role: 'button', name: 'Back', absent: true };
+const $ = (css: string) => `document.querySelector(${JSON.stringify(css)})`;
+
+const cases: Case[] = [
+  {
+    name: 'appears: added deep inside a new subtree',
+    html: '<div id="screen"></div>',
+    spec: appears,
+    steps: [
+      `${$('#screen')}.insertAdjacentHTML('beforeend', '<p>Order</p>')`,
+      `${$('#screen')}.insertAdjacentHTML('beforeend', '<div><div><section>${back()}</section></div></div>')`,
+    ],
+    seenAfter: 1,
+  },
+  {
+    name: 'appears: a name taken from the content, by a text change deep inside',
+    html: '<div role="button"><div><span id="t">Bac</span></div></div>',
+    spec: appears,
+    steps: [`${$('#t')}.firstChild.data = 'Back'`],
+    seenAfter: 0,
+  },
+  {
+    name: 'appears: a name taken from the content beside a hidden glyph',
+    html: '<div id="bar"></div>',
+    spec: appears,
+    steps: [`${$('#bar')}.innerHTML = '<div role="button"><span aria-hidden="true">←</span><span>Back</span></div>'`],
+    seenAfter: 0,
+  },
+  {
+    name: 'appears: a name taken from the content, by a child taken away',
+    html: '<div role="button"><span>Back</span><span id="x"> more</span></div>',
+    spec: appears,
+    steps: [`${$('#x')}.remove()`],
+    seenAfter: 0,
+  },
+  {
+    name: 'appears: an ancestor stops hiding it',
+    html: `<div id="cover" aria-hidden="true"><div>${back()}</div></div>`,
+    spec: appears,
+    steps: [`${$('#cover')}.setAttribute('aria-label', 'x')`, `${$('#cover')}.removeAttribute('aria-hidden')`],
+    seenAfter: 1,
+  },
+  {
+    name: 'appears: an ancestor set to hide it no more',
+    html: `<div id="cover" aria-hidden="true"><div>${back()}</div></div>`,
+    spec: appears,
+    steps: [`${$('#cover')}.setAttribute('aria-hidden', 'false')`],
+    seenAfter: 0,
+  },
+  {
+    name: 'appears: not while hidden from assistive technology',
+    html: '<div id="screen"></div>',
+    spec: appears,
+    steps: [
+      `${$('#screen')}.insertAdjacentHTML('beforeend', '<div aria-hidden="true">${back()}</div>')`,
+      `${$('#screen')}.insertAdjacentHTML('beforeend', '<div inert>${back()}</div>')`,
+      `${$('#screen')}.insertAdjacentHTML('beforeend', '${back()}')`,
+    ],
+    seenAfter: 2,
+  },
+  {
+    name: 'appears: named after another element, whose text changes',
+    html: '<div role="button" aria-labelledby="l"></div><span id="l">Bac</span>',
+    spec: appears,
+    steps: [`${$('#l')}.textContent = 'Back'`],
+    seenAfter: 0,
+  },
+  {
+    name: 'appears: the element it was named after taken away, its own label left',
+    html: '<div role="button" aria-labelledby="l" aria-label="Back"></div><div id="w"><span id="l">Other</span></div>',
+    spec: appears,
+    steps: [`${$('#w')}.remove()`],
+    seenAfter: 0,
+  },
+  {
+    name: 'a state: only the control asked for',
+    html: '<div role="radio" id="a" aria-label="Others" aria-checked="false"></div><div role="radio" id="b" aria-label="Store not open" aria-checked="false"></div>',
+    spec: { kind: 'role', role: 'radio', name: 'Others', state: { attr: 'aria-checked', value: 'true' } },
+    steps: [`${$('#b')}.setAttribute('aria-checked', 'true')`, `${$('#a')}.setAttribute('aria-checked', 'true')`],
+    seenAfter: 1,
+  },
+  {
+    name: "a state: a native checkbox's, which changes no attribute",
+    html: '<input type="checkbox" id="c" aria-label="Remember Me">',
+    spec: { kind: 'role', role: 'checkbox', name: 'Remember Me', state: { attr: 'aria-checked', value: 'true' } },
+    steps: [`${$('#c')}.click()`],
+    seenAfter: 0,
+  },
+  {
+    name: 'a name by prefix',
+    html: '<div id="list"></div>',
+    spec: { kind: 'role', role: 'button', name: 'Order ID: #', prefix: true },
+    steps: [
+      `${$('#list')}.insertAdjacentHTML('beforeend', '<div role="button">Ordered</div>')`,
+      `${$('#list')}.insertAdjacentHTML('beforeend', '<div role="button"><b>Order ID: #1001</b> Pending</div>')`,
+    ],
+    seenAfter: 1,
+  },
+  {
+    name: 'gone: removed, not before',
+    html: `<div id="screen"><p id="p">Order</p>${back()}</div>`,
+    spec: gone,
+    steps: [`${$('#p')}.textContent = 'Order 2'`, `${$('#screen')}.remove()`],
+    seenAfter: 1,
+  },
+  {
+    name: 'gone: an ancestor hides it',
+    html: `<div id="screen"><div>${back()}</div></div>`,
+    spec: gone,
+    steps: [`${$('#screen')}.setAttribute('aria-hidden', 'true')`],
+    seenAfter: 0,
+  },
+  {
+    name: 'gone: renamed',
+    html: back(' id="b"'),
+    spec: gone,
+    steps: [`${$('#b')}.setAttribute('aria-label', 'Close')`],
+    seenAfter: 0,
+  },
+  {
+    name: 'gone: not while another takes its place in the same batch',
+    html: `<div id="one">${back()}</div><div id="two"></div>`,
+    spec: gone,
+    steps: [
+      `${$('#one')}.remove(); ${$('#two')}.insertAdjacentHTML('beforeend', '${back()}')`,
+      `${$('#two')}.remove()`,
+    ],
+    seenAfter: 1,
+  },
+  {
+    name: 'gone: only when the last of two is',
+    html: `<div id="one">${back()}</div><div id="two">${back()}</div>`,
+    spec: gone,
+    steps: [`${$('#one')}.remove()`, `${$('#two')}.remove()`],
+    seenAfter: 1,
+  },
+];
+
+let browser: Browser;
+let phone: Phone;
+let page: Page;
+
+before(async () => {
+  browser = await launch();
+  phone = await newPhone(browser);
+  page = phone.page;
+  await page.route('http://probes.test/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
+  );
+  await page.goto('http://probes.test/');
+});
+
+after(async () => {
+  await phone?.close();
+  await browser?.close();
+});
+
+const nextFrame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+test('role watches see their change in the batch that makes it, and not before', async () => {
+  for (const [i, c] of cases.entries()) {
+    await page.evaluate((html) => {
+      document.body.innerHTML = html;
+    }, c.html);
+    await nextFrame();
+    const id = `case${i}`;
+    const already = await page.evaluate(([k, spec]) => window.__bench.watch(k, spec), [id, c.spec] as const);
+    assert.equal(already, false, `${c.name}: held before any step`);
+    let seenAfter: number | null = null;
+    for (const [n, step] of c.steps.entries()) {
+      await page.evaluate(step);
+      await nextFrame();
+      const seen = await page.evaluate((k) => window.__bench.results[k].seenAt !== null, id);
+      if (seen) {
+        seenAfter = n;
+        break;
+      }
+    }
+    assert.equal(seenAfter, c.seenAfter, c.name);
+  }
+});
