@@ -86,6 +86,7 @@ function Screen({
         message="Are you sure ?"
         actions={[
           { label: 'Delete', onPress: () => showToast('Could not delete the account.') },
+          { label: 'Leave', onPress: replace },
           {
             label: 'Delete for good',
             onPress: () => {
@@ -145,6 +146,35 @@ describe('the toast', () => {
     wait(300);
     expect(modal()).toBeNull();
     expect(whereShown('Your account has been deleted.')).toBe('root');
+  });
+
+  it('moves its host once the frame that opens or closes a sheet is painted', () => {
+    render(<Page />);
+    const hosts = () => {
+      const all = screen.queryAllByTestId('toast', { includeHiddenElements: true });
+      const box = modal();
+      const inModal = box ? within(box).queryAllByTestId('toast', { includeHiddenElements: true }).length : 0;
+      return { modal: inModal, root: all.length - inModal };
+    };
+    tap('Open sheet');
+    expect(hosts()).toEqual({ modal: 0, root: 1 });
+    wait(50);
+    expect(hosts()).toEqual({ modal: 1, root: 0 });
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(hosts().root).toBe(0);
+    wait(400);
+    expect(hosts()).toEqual({ modal: 0, root: 1 });
+  });
+
+  it('shown in the frame between a dialog gone with its screen and the root host, it shows at the root', () => {
+    render(<Page />);
+    tap('Open dialog');
+    wait(400);
+    tap('Leave');
+    expect(modal()).toBeNull();
+    act(() => showToast('You have left.'));
+    wait(100);
+    expect(whereShown('You have left.')).toBe('root');
   });
 
   it('on show when a sheet opens, it moves into the sheet and back out when the sheet closes', () => {

@@ -1,12 +1,14 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { afterPaint } from '../platform/afterPaint';
 import { toastBackground } from './colors';
 
 // A sheet or dialog is a Modal, which covers everything drawn before it: a toast drawn at the
 // root would show under it. So the app keeps one toast host at a time, in the topmost open
 // sheet or dialog, else at the root; when the host moves, a toast still on show moves along
-// for the rest of its time.
+// for the rest of its time. The host moves once the frame that opens or closes the sheet or
+// dialog has been painted: that frame does not wait for the toast library's host.
 
 const VISIBLE_MS = 2500;
 /** A toast with less time than this left is not shown again in the next host. */
@@ -22,6 +24,18 @@ function subscribe(listener: () => void): () => void {
 }
 const topLayer = () => layers[layers.length - 1] ?? ROOT;
 
+/** The layer whose host is mounted: the topmost, a frame after it changed. */
+let hostLayer: object = ROOT;
+let moving: (() => void) | null = null;
+function layersChanged(): void {
+  if (moving) return;
+  moving = afterPaint(() => {
+    moving = null;
+    hostLayer = topLayer();
+    listeners.forEach((l) => l());
+  });
+}
+
 /** The one host mounted now (the topmost layer's). */
 let mountedHost: object | null = null;
 /** Stands for a host that has gone. */
@@ -33,6 +47,9 @@ let current: { text: string; until: number; host: object | null } | null = null;
 function show(text: string, ms: number): void {
   const shown = { text, until: Date.now() + ms, host: null as object | null };
   current = shown;
+  // Between a host gone and the next one (a frame), the library has none to take it: the next
+  // one shows it.
+  if (!mountedHost) shown.host = GONE;
   Toast.show({
     type: 'app',
     text1: text,
@@ -88,7 +105,7 @@ function Host() {
 }
 
 function useIsTop(layer: object): boolean {
-  return useSyncExternalStore(subscribe, () => topLayer() === layer);
+  return useSyncExternalStore(subscribe, () => hostLayer === layer);
 }
 
 /** The root's toast host; mounted once, at the root. */
@@ -102,11 +119,11 @@ export function OverlayToast({ open }: { open: boolean }) {
   useEffect(() => {
     if (!open) return undefined;
     layers.push(layer);
-    listeners.forEach((l) => l());
+    layersChanged();
     return () => {
       const i = layers.lastIndexOf(layer);
       if (i >= 0) layers.splice(i, 1);
-      listeners.forEach((l) => l());
+      layersChanged();
     };
   }, [open, layer]);
   return useIsTop(layer) ? <Host /> : null;
