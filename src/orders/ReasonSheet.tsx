@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { AfterFirstFrame } from '../ui/AfterFirstFrame';
@@ -31,15 +31,54 @@ export interface ReasonSheetProps extends ReasonChoice {
   onConfirm: () => void;
 }
 
-export function ReasonSheet(props: ReasonSheetProps) {
-  return (
-    <ModalSheet visible={props.visible} onClose={props.onClose} topRadius={18} label="Select Reason">
-      <ReasonContent {...props} />
-    </ModalSheet>
+type SheetActions = Omit<ReasonSheetProps, keyof ReasonChoice | 'visible'>;
+
+// A pick or a keystroke changes the choice alone: the sheet's frame is the same element, and
+// only the content, which reads the choice from here, is drawn again.
+const Choice = createContext<ReasonChoice>({
+  chosenReason: '',
+  chosenIndexText: '0',
+  reasonGroupValue: null,
+  typedReason: '',
+});
+
+export function ReasonSheet({
+  visible,
+  reasons,
+  onClose,
+  onPick,
+  onType,
+  onCancel,
+  onConfirm,
+  chosenReason,
+  chosenIndexText,
+  reasonGroupValue,
+  typedReason,
+}: ReasonSheetProps) {
+  const choice = useMemo(
+    () => ({ chosenReason, chosenIndexText, reasonGroupValue, typedReason }),
+    [chosenReason, chosenIndexText, reasonGroupValue, typedReason],
   );
+  const sheet = useMemo(
+    () => (
+      <ModalSheet visible={visible} onClose={onClose} topRadius={18} label="Select Reason">
+        <ReasonContent
+          reasons={reasons}
+          onClose={onClose}
+          onPick={onPick}
+          onType={onType}
+          onCancel={onCancel}
+          onConfirm={onConfirm}
+        />
+      </ModalSheet>
+    ),
+    [visible, reasons, onClose, onPick, onType, onCancel, onConfirm],
+  );
+  return <Choice.Provider value={choice}>{sheet}</Choice.Provider>;
 }
 
-function ReasonContent(props: ReasonSheetProps) {
+function ReasonContent(actions: SheetActions) {
+  const props = { ...actions, ...useContext(Choice) };
   const { width, height } = useScreen();
   const [focused, setFocused] = useState(false);
   const gap = (f: number) => <View style={{ height: height * f }} />;

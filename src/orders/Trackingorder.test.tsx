@@ -24,6 +24,20 @@ import { getData, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
 import { FRESH_BUTTON_MS } from './flowGuard';
 
+// The sheet's frame, counted as it is drawn (a pass-through).
+const mockSheetDraws = { count: 0 };
+jest.mock('../ui/kit', () => {
+  const actual = jest.requireActual('../ui/kit');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    ModalSheet: (props: object) => {
+      mockSheetDraws.count++;
+      return createElement(actual.ModalSheet, props);
+    },
+  };
+});
+
 // ---- A real backend on the loopback interface --------------------------------------------
 
 type Answer = unknown;
@@ -814,6 +828,19 @@ describe('the reason sheet', () => {
     expect(radio('Earnings too low')).not.toBeChecked();
     pick('Location too far'); // already marked: stays as it is
     expect(radio('Location too far')).toBeChecked();
+  });
+
+  it("a pick or a keystroke draws the sheet's content, not its frame", async () => {
+    await mountLoaded();
+    tap('Reject');
+    const drawn = mockSheetDraws.count;
+    pick('Location too far');
+    pick('Others');
+    fireEvent.changeText(screen.getByLabelText('Enter reason'), 'late');
+    expect(mockSheetDraws.count).toBe(drawn);
+    expect(radio('Others')).toBeChecked();
+    expect(radio('Location too far')).not.toBeChecked();
+    expect(screen.getByLabelText('Enter reason')).toHaveProp('value', 'late');
   });
 
   it.each([

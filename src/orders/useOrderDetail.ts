@@ -12,6 +12,7 @@ import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { partnerId } from '../platform/deviceStore';
 import { consoleLog, debugLog, logError } from '../platform/log';
+import { useLatest } from '../ui/overlay';
 import { useFlowGuard } from './flowGuard';
 import {
   acceptBody,
@@ -251,6 +252,18 @@ export function useOrderDetail(orderId: OrderId) {
     jobFinish: () => void jobFinishApi(),
   };
 
+  // The sheet's own handlers stay the same functions for the visit, so that a pick or a
+  // keystroke draws the sheet's content and not its frame (the latest state is read at the tap).
+  const confirmNow = useLatest(() => {
+    consoleLog(bodyId(sheetOrderId.current));
+    void cancelOrderApi(sheetOrderId.current);
+  });
+  const onConfirm = useCallback(() => confirmNow.current(), [confirmNow]);
+  const onClose = useCallback(() => {
+    sheetOpenRef.current = false;
+    setSheetOpen(false);
+  }, []);
+
   return {
     loadedOrder,
     /** The spinner: the request runs, or the first one is about to go out. */
@@ -277,14 +290,11 @@ export function useOrderDetail(orderId: OrderId) {
       chosenIndexText,
       reasonGroupValue,
       typedReason,
-      onClose: () => showSheet(false),
+      onClose,
       onPick: pickReason,
       onType: setTypedReason,
       onCancel: back,
-      onConfirm: () => {
-        consoleLog(bodyId(sheetOrderId.current));
-        void cancelOrderApi(sheetOrderId.current);
-      },
+      onConfirm,
     },
   };
 }
