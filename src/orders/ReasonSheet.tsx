@@ -31,7 +31,7 @@ export interface ReasonSheetProps extends ReasonChoice {
   onConfirm: () => void;
 }
 
-type SheetActions = Omit<ReasonSheetProps, keyof ReasonChoice | 'visible'>;
+type ContentProps = Omit<ReasonSheetProps, keyof ReasonChoice | 'visible' | 'onClose'>;
 
 // A pick or a keystroke changes the choice alone: the sheet's frame is the same element, and
 // only the content, which reads the choice from here, is drawn again.
@@ -62,14 +62,7 @@ export function ReasonSheet({
   const sheet = useMemo(
     () => (
       <ModalSheet visible={visible} onClose={onClose} topRadius={18} label="Select Reason">
-        <ReasonContent
-          reasons={reasons}
-          onClose={onClose}
-          onPick={onPick}
-          onType={onType}
-          onCancel={onCancel}
-          onConfirm={onConfirm}
-        />
+        <ReasonContent reasons={reasons} onPick={onPick} onType={onType} onCancel={onCancel} onConfirm={onConfirm} />
       </ModalSheet>
     ),
     [visible, reasons, onClose, onPick, onType, onCancel, onConfirm],
@@ -77,7 +70,7 @@ export function ReasonSheet({
   return <Choice.Provider value={choice}>{sheet}</Choice.Provider>;
 }
 
-function ReasonContent(actions: SheetActions) {
+function ReasonContent(actions: ContentProps) {
   const props = { ...actions, ...useContext(Choice) };
   const { width, height } = useScreen();
   const [focused, setFocused] = useState(false);

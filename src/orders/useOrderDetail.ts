@@ -90,10 +90,10 @@ export function useOrderDetail(orderId: OrderId) {
     };
   }, [navigation]);
 
-  const showSheet = (visible: boolean) => {
+  const showSheet = useCallback((visible: boolean) => {
     sheetOpenRef.current = visible;
     setSheetOpen(visible);
-  };
+  }, []);
 
   /** Closes this screen once, and only while it is still the one on show. */
   const leave = () => {
@@ -259,10 +259,7 @@ export function useOrderDetail(orderId: OrderId) {
     void cancelOrderApi(sheetOrderId.current);
   });
   const onConfirm = useCallback(() => confirmNow.current(), [confirmNow]);
-  const onClose = useCallback(() => {
-    sheetOpenRef.current = false;
-    setSheetOpen(false);
-  }, []);
+  const onClose = useCallback(() => showSheet(false), [showSheet]);
 
   return {
     loadedOrder,

@@ -36,7 +36,7 @@ function layersChanged(): void {
   });
 }
 
-/** The one host mounted now (the topmost layer's). */
+/** The one host mounted now (the host layer's). */
 let mountedHost: object | null = null;
 /** Stands for a host that has gone. */
 const GONE = {};
