@@ -199,3 +199,27 @@ test('role watches see their change in the batch that makes it, and not before',
     assert.equal(seenAfter, c.seenAfter, c.name);
   }
 });
+
+test("a watch's frame ends with its paint: work queued for after the paint is not counted, work inside the frame is", async () => {
+  const BUSY_MS = 60;
+  const busy = `const until = performance.now() + ${BUSY_MS}; while (performance.now() < until) {}`;
+  // As the app does it: the change, and work put off until the frame that shows it is painted.
+  const afterPaint = `requestAnimationFrame(() => setTimeout(() => { ${busy} }, 0))`;
+  const inFrame = `requestAnimationFrame(() => { ${busy} })`;
+  for (const [i, [queued, counted]] of [
+    [afterPaint, false],
+    [inFrame, true],
+  ].entries()) {
+    await page.evaluate((html) => {
+      document.body.innerHTML = html;
+    }, '<div id="bar"></div>');
+    await nextFrame();
+    const id = `frame${i}`;
+    await page.evaluate(([k, spec]) => window.__bench.watch(k, spec), [id, appears] as const);
+    await page.evaluate(`${$('#bar')}.innerHTML = '${back()}'; ${queued}`);
+    const r = await page.evaluate((k) => window.__bench.result(k), id);
+    const frameMs = r.paintedAt - r.seenAt;
+    if (counted) assert.ok(frameMs >= BUSY_MS, `work inside the frame counted: ${frameMs} ms`);
+    else assert.ok(frameMs < BUSY_MS, `work after the paint not counted: ${frameMs} ms`);
+  }
+});

@@ -40,13 +40,22 @@
   }
 
   // The frame after a change: requestAnimationFrame runs just before the browser renders
-  // that frame, and a message posted from there is handled once the rendering is done.
+  // that frame, and a task queued from there runs once the rendering is done. It is queued at
+  // the highest priority, so that it runs first after the paint: at the same priority as the
+  // page's own tasks it would wait behind those the app queued for after the paint (its
+  // requests, the work it put off so that the frame could show), which are no part of the frame.
+  const firstTask =
+    typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function'
+      ? (fn) => scheduler.postTask(fn, { priority: 'user-blocking' })
+      : (fn) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = fn;
+          channel.port2.postMessage(0);
+        };
   const afterNextFrame = (done) => {
     requestAnimationFrame(() => {
       const frameAt = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(frameAt, performance.now());
-      channel.port2.postMessage(0);
+      firstTask(() => done(frameAt, performance.now()));
     });
   };
 
