@@ -1,9 +1,10 @@
 // The least a tap that opens a screen can take, beside the floor's tap: the blank app's one
 // Pressable, the same Pressable inside the app's navigator, a Pressable that pushes an empty
-// screen onto it and that screen's way back, measured alternately in one browser, CPU slowed
+// screen onto it and that screen's way back, one that opens an empty sheet (the library's
+// Modal) and the sheet's way to close it, measured alternately in one browser, CPU slowed
 // 4× as in the benchmark; and the sign-in answer of the reference backend (its password
 // check), from this process. Not a figure of the table: it says how far a target of the tap
-// sweep can be met at all by controls that open a screen or wait for a password check.
+// sweep can be met at all by controls that open a screen or a sheet, or wait for a password check.
 //
 //   npx tsx bench/screen-floor.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -78,7 +79,14 @@ async function main() {
       await phone.page.getByText(FLOOR_TEXT(0), { exact: true }).waitFor();
     }
 
-    const out = { floor: [] as number[], inNavigator: [] as number[], push: [] as number[], back: [] as number[] };
+    const out = {
+      floor: [] as number[],
+      inNavigator: [] as number[],
+      push: [] as number[],
+      back: [] as number[],
+      sheetOpen: [] as number[],
+      sheetClose: [] as number[],
+    };
     const signIn: number[] = [];
     let floorTaps = 0;
     let navigatorTaps = 0;
@@ -91,6 +99,10 @@ async function main() {
       }
       out.push.push(await tap(screensPhone, 'Open', { kind: 'role', role: 'button', name: 'Back' }));
       out.back.push(await tap(screensPhone, 'Back', { kind: 'role', role: 'button', name: 'Back', absent: true }));
+      out.sheetOpen.push(await tap(screensPhone, 'Sheet', { kind: 'role', role: 'button', name: 'Close' }));
+      out.sheetClose.push(
+        await tap(screensPhone, 'Close', { kind: 'role', role: 'button', name: 'Close', absent: true }),
+      );
       signIn.push(await signInAnswer(floor.url));
     }
 
@@ -102,6 +114,8 @@ async function main() {
     process.stdout.write(line('the same Pressable inside the navigator', out.inNavigator));
     process.stdout.write(line('an empty screen pushed (to its "Back" shown)', out.push));
     process.stdout.write(line('its "Back" (to the screen gone)', out.back));
+    process.stdout.write(line('an empty sheet opened (to its "Close" shown)', out.sheetOpen));
+    process.stdout.write(line('its "Close" (to the sheet gone)', out.sheetClose));
     process.stdout.write(line('the sign-in answer (password check), from Node, unthrottled', signIn));
     const least = median(signIn) + median(out.push);
     process.stdout.write(
