@@ -59,13 +59,18 @@ export function ReasonSheet({
     () => ({ chosenReason, chosenIndexText, reasonGroupValue, typedReason }),
     [chosenReason, chosenIndexText, reasonGroupValue, typedReason],
   );
+  // The content stays the same element as the sheet opens and closes, so only its frame moves.
+  const content = useMemo(
+    () => <ReasonContent reasons={reasons} onPick={onPick} onType={onType} onCancel={onCancel} onConfirm={onConfirm} />,
+    [reasons, onPick, onType, onCancel, onConfirm],
+  );
   const sheet = useMemo(
     () => (
       <ModalSheet visible={visible} onClose={onClose} topRadius={18} label="Select Reason">
-        <ReasonContent reasons={reasons} onPick={onPick} onType={onType} onCancel={onCancel} onConfirm={onConfirm} />
+        {content}
       </ModalSheet>
     ),
-    [visible, reasons, onClose, onPick, onType, onCancel, onConfirm],
+    [visible, onClose, content],
   );
   return <Choice.Provider value={choice}>{sheet}</Choice.Provider>;
 }

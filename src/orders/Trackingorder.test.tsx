@@ -38,6 +38,19 @@ jest.mock('../ui/kit', () => {
   };
 });
 
+// The reason sheet's content, counted as it is drawn: each draw makes its two buttons.
+const mockContentDraws = { count: 0 };
+jest.mock('./elements', () => {
+  const actual = jest.requireActual('./elements');
+  return {
+    ...actual,
+    ticketbutton: (...args: unknown[]) => {
+      mockContentDraws.count++;
+      return actual.ticketbutton(...args);
+    },
+  };
+});
+
 // ---- A real backend on the loopback interface --------------------------------------------
 
 type Answer = unknown;
@@ -902,7 +915,10 @@ describe('the reason sheet', () => {
     await mountLoaded();
     tap('Reject');
     pick('Can not find location');
+    const drawn = mockContentDraws.count;
     close();
+    // it slides away as it was drawn: its content is not drawn again for that
+    expect(mockContentDraws.count).toBe(drawn);
     await until(() => expect(screen.queryByText('Select Reason')).toBeNull());
     expect(currentRoute()).toBe('Trackingorder');
     expect(server.requests.filter((r) => r.path.endsWith('make_decision.php'))).toHaveLength(0);

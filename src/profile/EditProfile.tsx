@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
@@ -18,26 +19,33 @@ export interface EditProfileSheetProps {
 const noEdit = () => undefined;
 
 /** The edit sheet. Its fields are the profile page's own texts, so typing survives a dismissal. */
-export function EditProfileSheet(props: EditProfileSheetProps) {
-  const { height } = useScreen();
-  const gap = <View style={{ height: height * 0.02 }} />;
+export function EditProfileSheet({ visible, onClose, ...fields }: EditProfileSheetProps) {
   return (
-    <ModalSheet visible={props.visible} onClose={props.onClose} topRadius={15} label="Edit profile">
-      <View style={[styles.column, { height: height * 0.5 }]}>
-        {gap}
-        <TextField value={props.name} onChangeText={props.onName} label="Enter your Name" />
-        {gap}
-        <TextField value={props.mobile} onChangeText={noEdit} label="Enter your Number" readOnly />
-        {gap}
-        <TextField value={props.password} onChangeText={props.onPassword} label="Enter your Password" secure />
-        {gap}
-        <TextField value={props.email} onChangeText={noEdit} label="Enter your Email Address" readOnly />
-        {gap}
-        <Button color={Colors.gradientColor} label="Save Change" onPress={props.onSave} />
-      </View>
+    <ModalSheet visible={visible} onClose={onClose} topRadius={15} label="Edit profile">
+      <EditFields {...fields} />
     </ModalSheet>
   );
 }
+
+// Opening or closing the sheet leaves its fields as they are: only the sheet moves.
+const EditFields = memo(function EditFields(props: Omit<EditProfileSheetProps, 'visible' | 'onClose'>) {
+  const { height } = useScreen();
+  const gap = <View style={{ height: height * 0.02 }} />;
+  return (
+    <View style={[styles.column, { height: height * 0.5 }]}>
+      {gap}
+      <TextField value={props.name} onChangeText={props.onName} label="Enter your Name" />
+      {gap}
+      <TextField value={props.mobile} onChangeText={noEdit} label="Enter your Number" readOnly />
+      {gap}
+      <TextField value={props.password} onChangeText={props.onPassword} label="Enter your Password" secure />
+      {gap}
+      <TextField value={props.email} onChangeText={noEdit} label="Enter your Email Address" readOnly />
+      {gap}
+      <Button color={Colors.gradientColor} label="Save Change" onPress={props.onSave} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'stretch' },

@@ -23,6 +23,7 @@ import * as store from '../platform/deviceStore';
 import { openLink } from '../platform/links';
 import { pickImage } from '../platform/picker';
 import { FitText } from '../ui/FitText';
+import { textfield } from '../ui/kit';
 import { Profile } from './Profile';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
@@ -32,9 +33,16 @@ jest.mock('../ui/FitText', () => {
   const actual = jest.requireActual('../ui/FitText');
   return { ...actual, FitText: jest.fn(actual.FitText) };
 });
+// The edit sheet's content, counted as it is drawn: each draw makes its four fields.
+jest.mock('../ui/kit', () => {
+  const actual = jest.requireActual('../ui/kit');
+  const { createElement } = jest.requireActual('react');
+  return { ...actual, textfield: jest.fn((props: object) => createElement(actual.textfield, props)) };
+});
 
 const picker = pickImage as jest.Mock;
 const fitText = FitText as unknown as jest.Mock;
+const fieldDraws = textfield as unknown as jest.Mock;
 const opener = openLink as jest.Mock;
 const secure = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 
@@ -368,6 +376,23 @@ describe('what a change draws again', () => {
       'Dark Mode': 0,
       Logout: 0,
     });
+  });
+
+  it('the edit sheet slides away without drawing its content, the header or a row again', async () => {
+    await settledPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+    fieldDraws.mockClear();
+    fitText.mockClear();
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(fieldDraws).not.toHaveBeenCalled();
+    expect(drawnSince(['Arjun Mehta', ...rows])).toEqual({
+      'Arjun Mehta': 0,
+      'Rate us': 0,
+      'About Us': 0,
+      'Dark Mode': 0,
+      Logout: 0,
+    });
+    await until(() => expect(screen.queryByLabelText('Enter your Name')).toBeNull());
   });
 
   it('the switch still shows its position, and a typed name redraws the header alone', async () => {

@@ -116,11 +116,13 @@ export function Profile() {
     setPassword(t);
   }, []);
 
-  const onSave = () => {
+  const onSave = useCallback(() => {
     void saveProfile({ title: name, mobile, password }, () => {
       if (live.current) setSheetOpen(false);
     });
-  };
+  }, [name, mobile, password]);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   const _openGallery = useCallback(async () => {
     let picked;
@@ -151,6 +153,13 @@ export function Profile() {
   }, []);
 
   const dialogShow = useCallback(() => setDialogOpen(true), []);
+  const dialogActions = useMemo(
+    () => [
+      { label: 'Delete', onPress: () => void accountDelete() },
+      { label: 'No', onPress: () => setDialogOpen(false) },
+    ],
+    [],
+  );
 
   // The menu is a virtualised list under the header: however many content pages there are,
   // only the rows near the screen exist. Header, menu and rows still scroll as one page.
@@ -254,7 +263,7 @@ export function Profile() {
       <AfterFirstFrame>
         <EditProfileSheet
           visible={sheetOpen}
-          onClose={() => setSheetOpen(false)}
+          onClose={closeSheet}
           name={name}
           onName={setName}
           mobile={mobile}
@@ -263,15 +272,7 @@ export function Profile() {
           email={email}
           onSave={onSave}
         />
-        <AppDialog
-          visible={dialogOpen}
-          onClose={() => setDialogOpen(false)}
-          message={DELETE_QUESTION}
-          actions={[
-            { label: 'Delete', onPress: () => void accountDelete() },
-            { label: 'No', onPress: () => setDialogOpen(false) },
-          ]}
-        />
+        <AppDialog visible={dialogOpen} onClose={closeDialog} message={DELETE_QUESTION} actions={dialogActions} />
       </AfterFirstFrame>
     </View>
   );

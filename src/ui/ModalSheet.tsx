@@ -35,9 +35,10 @@ class SheetMotion {
     this.height = height;
   }
 
-  scrolled(offset: number): void {
+  /** Bound, so that the sheet hands its scroll view the same callback on every draw. */
+  readonly scrolled = (offset: number): void => {
     this.scrollTop = offset;
-  }
+  };
 
   closeWith(onClose: () => void): void {
     this.onClose = onClose;
@@ -115,7 +116,7 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
           },
         ]}
       >
-        <SheetScroll onScrolled={(y: number) => motion.scrolled(y)}>{children}</SheetScroll>
+        <SheetScroll onScrolled={motion.scrolled}>{children}</SheetScroll>
       </Animated.View>
     </SheetFrame>
   );

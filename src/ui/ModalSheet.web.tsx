@@ -97,7 +97,7 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
           } as object,
         ]}
       >
-        <SheetScroll onScrolled={(y: number) => gesture.scrolled(y)}>{children}</SheetScroll>
+        <SheetScroll onScrolled={gesture.scrolled}>{children}</SheetScroll>
       </View>
     </SheetFrame>
   );

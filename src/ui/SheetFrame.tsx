@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { OverlayToast } from './AppToast';
 import { sheetStyles } from './overlay';
@@ -41,8 +41,11 @@ export function SheetFrame(props: {
   );
 }
 
+// The backdrop and the scrolled content are skipped when a sheet opens or closes: only what
+// slides and fades changes then.
+
 /** The dimmed backdrop's one control: a tap closes the sheet. */
-export function BackdropTap({ onClose }: { onClose: () => void }) {
+export const BackdropTap = memo(function BackdropTap({ onClose }: { onClose: () => void }) {
   return (
     <Tap
       testID="sheet-backdrop"
@@ -52,10 +55,16 @@ export function BackdropTap({ onClose }: { onClose: () => void }) {
       onPress={onClose}
     />
   );
-}
+});
 
 /** The sheet's content, scrolled; a drag down closes the sheet only from the top of it. */
-export function SheetScroll({ onScrolled, children }: { onScrolled: (offset: number) => void; children: ReactNode }) {
+export const SheetScroll = memo(function SheetScroll({
+  onScrolled,
+  children,
+}: {
+  onScrolled: (offset: number) => void;
+  children: ReactNode;
+}) {
   return (
     <ScrollView
       style={sheetStyles.sheetScroll}
@@ -66,4 +75,4 @@ export function SheetScroll({ onScrolled, children }: { onScrolled: (offset: num
       {children}
     </ScrollView>
   );
-}
+});
