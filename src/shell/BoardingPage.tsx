@@ -18,6 +18,7 @@ import { useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
+import { useLatest } from '../ui/overlay';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
 
@@ -67,12 +68,16 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
   useBackInterceptor(key, endApp);
 
   const _handlingOnPageChanged = useCallback((page: number) => setCurrentPage(page), []);
+  const shownPage = useLatest(currentPage);
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
-    const page = Math.round(e.nativeEvent.contentOffset.x / width);
-    if (page >= 0 && page < slides.length && page !== currentPage) _handlingOnPageChanged(page);
-  };
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (width <= 0) return;
+      const page = Math.round(e.nativeEvent.contentOffset.x / width);
+      if (page >= 0 && page < slides.length && page !== shownPage.current) _handlingOnPageChanged(page);
+    },
+    [width, shownPage, _handlingOnPageChanged],
+  );
 
   const onMainButton = () => {
     if (currentPage >= slides.length - 1) {
@@ -97,12 +102,35 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
     ),
     [width, height],
   );
-  // The slides stay the same elements while the page changes: a move to the next slide draws
-  // only the indicator and the button again.
+  // The slides, and the scroll view that holds them, stay the same elements while the page
+  // changes: a move to the next slide draws only the indicator and the button again.
   const firstSlide = useMemo(() => _buildSlide(slides[0]), [_buildSlide]);
   const otherSlides = useMemo(
     () => (laterSlides ? slides.slice(1).map(_buildSlide) : null),
     [_buildSlide, laterSlides],
+  );
+  const pager = useMemo(
+    () => (
+      // Three fixed pages: a paged scroll view, without a list's measuring and windowing.
+      <ScrollView
+        ref={pageController}
+        testID="intro-slides"
+        // a keyboard can scroll the slides too, not only a finger
+        focusable
+        horizontal
+        pagingEnabled
+        bounces
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        {firstSlide}
+        {/* The first frame after the splash carries the slide on show; the others follow. They
+            stay direct children: the browser's paged scroll view wraps each child in a page. */}
+        {otherSlides}
+      </ScrollView>
+    ),
+    [onScroll, firstSlide, otherSlides],
   );
 
   const _buildPageIndicatorItem = (index: number) => (
@@ -134,24 +162,7 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
   return (
     <View style={styles.page}>
       <OnShow shown={buildSignInAhead} />
-      {/* Three fixed pages: a paged scroll view, without a list's measuring and windowing. */}
-      <ScrollView
-        ref={pageController}
-        testID="intro-slides"
-        // a keyboard can scroll the slides too, not only a finger
-        focusable
-        horizontal
-        pagingEnabled
-        bounces
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
-        {firstSlide}
-        {/* The first frame after the splash carries the slide on show; the others follow. They
-            stay direct children: the browser's paged scroll view wraps each child in a page. */}
-        {otherSlides}
-      </ScrollView>
+      {pager}
       <Tap
         style={styles.skip}
         onPress={openSignIn}
