@@ -24,8 +24,9 @@ import { getData, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
 import { FRESH_BUTTON_MS } from './flowGuard';
 
-// The sheet's frame, counted as it is drawn (a pass-through).
+// The sheet's frame and the screen's buttons, counted as they are drawn (pass-throughs).
 const mockSheetDraws = { count: 0 };
+const mockButtonDraws = { count: 0 };
 jest.mock('../ui/kit', () => {
   const actual = jest.requireActual('../ui/kit');
   const { createElement } = jest.requireActual('react');
@@ -34,6 +35,10 @@ jest.mock('../ui/kit', () => {
     ModalSheet: (props: object) => {
       mockSheetDraws.count++;
       return createElement(actual.ModalSheet, props);
+    },
+    Button: (props: object) => {
+      mockButtonDraws.count++;
+      return createElement(actual.Button, props);
     },
   };
 });
@@ -843,14 +848,16 @@ describe('the reason sheet', () => {
     expect(radio('Location too far')).toBeChecked();
   });
 
-  it("a pick or a keystroke draws the sheet's content, not its frame", async () => {
+  it("a pick or a keystroke draws the sheet's content, not its frame; none of it draws the screen's buttons", async () => {
     await mountLoaded();
+    const buttons = mockButtonDraws.count;
     tap('Reject');
     const drawn = mockSheetDraws.count;
     pick('Location too far');
     pick('Others');
     fireEvent.changeText(screen.getByLabelText('Enter reason'), 'late');
     expect(mockSheetDraws.count).toBe(drawn);
+    expect(mockButtonDraws.count).toBe(buttons);
     expect(radio('Others')).toBeChecked();
     expect(radio('Location too far')).not.toBeChecked();
     expect(screen.getByLabelText('Enter reason')).toHaveProp('value', 'late');

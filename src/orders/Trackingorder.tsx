@@ -35,37 +35,80 @@ export function Trackingorder() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <CustomAppbar icon={Icons.dotsVertical} center title={`#${shown(orderId)}`} onclick={noop} />
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        refreshControl={<RefreshControl refreshing={order.refreshing} onRefresh={order.refresh} />}
-      >
-        {order.loading ? (
-          <OrderSpinner />
-        ) : order.loadedOrder ? (
-          <>
-            {order.freshness?.offline ? <OfflineLine text={offlineText('order', order.freshness.at)} /> : null}
-            <ShownOrder order={order.loadedOrder} orderId={orderId} status={order.status} onOpenAddress={openInMaps} />
-          </>
-        ) : order.failed ? (
-          <LoadFailed message="Could not load this order." onRetry={order.retry} />
-        ) : null}
-      </ScrollView>
-      <View style={[styles.actions, { paddingBottom: 8 + insets.bottom }]}>
-        {order.actions.map((b) => (
-          <Button
-            key={b.action}
-            color={b.color}
-            label={b.label}
-            onPress={() => order.tap(b.action)}
-            width={width * b.width}
-          />
-        ))}
-      </View>
+      <OrderPage
+        orderId={orderId}
+        loading={order.loading}
+        loadedOrder={order.loadedOrder}
+        failed={order.failed}
+        freshness={order.freshness}
+        status={order.status}
+        refreshing={order.refreshing}
+        onRefresh={order.refresh}
+        onRetry={order.retry}
+      />
+      <ActionBar actions={order.actions} onTap={order.tap} width={width} bottom={insets.bottom} />
       <ReasonSheet {...order.sheet} />
     </View>
   );
 }
+
+type OrderState = ReturnType<typeof useOrderDetail>;
+
+// The page and its buttons are drawn again only when what they show changes: the reason sheet's
+// opening, closing and picks leave them as they are.
+
+const OrderPage = memo(function OrderPage(props: {
+  orderId: OrderId;
+  loading: boolean;
+  loadedOrder: OrderState['loadedOrder'];
+  failed: boolean;
+  freshness: OrderState['freshness'];
+  status: Status;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onRetry: () => void;
+}) {
+  const { loadedOrder, freshness } = props;
+  return (
+    <ScrollView
+      style={styles.body}
+      contentContainerStyle={styles.bodyContent}
+      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />}
+    >
+      {props.loading ? (
+        <OrderSpinner />
+      ) : loadedOrder ? (
+        <>
+          {freshness?.offline ? <OfflineLine text={offlineText('order', freshness.at)} /> : null}
+          <ShownOrder order={loadedOrder} orderId={props.orderId} status={props.status} onOpenAddress={openInMaps} />
+        </>
+      ) : props.failed ? (
+        <LoadFailed message="Could not load this order." onRetry={props.onRetry} />
+      ) : null}
+    </ScrollView>
+  );
+});
+
+const ActionBar = memo(function ActionBar(props: {
+  actions: OrderState['actions'];
+  onTap: OrderState['tap'];
+  width: number;
+  bottom: number;
+}) {
+  return (
+    <View style={[styles.actions, { paddingBottom: 8 + props.bottom }]}>
+      {props.actions.map((b) => (
+        <Button
+          key={b.action}
+          color={b.color}
+          label={b.label}
+          onPress={() => props.onTap(b.action)}
+          width={props.width * b.width}
+        />
+      ))}
+    </View>
+  );
+});
 
 function OrderBody(props: {
   order: OrderRecord;

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { type Envelope, isAnswer, isSuccess } from '../api/envelope';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
@@ -102,7 +102,7 @@ export function useOrderDetail(orderId: OrderId) {
     back();
   };
 
-  const actions = actionsFor(loadedOrder);
+  const actions = useMemo(() => actionsFor(loadedOrder), [loadedOrder]);
   const guard = useFlowGuard(actions.map((b) => b.action));
 
   const showOrder = (order: OrderRecord, from: Freshness) => {
@@ -260,6 +260,18 @@ export function useOrderDetail(orderId: OrderId) {
   });
   const onConfirm = useCallback(() => confirmNow.current(), [confirmNow]);
   const onClose = useCallback(() => showSheet(false), [showSheet]);
+  // Likewise the page's own handlers, so that opening the sheet or picking a reason leaves the
+  // order's body and its buttons as drawn.
+  const handlers = useLatest({
+    retry: () => void getOrderDetailsApi(orderId),
+    refresh: () => askAgain(true),
+    tap: (action: OrderAction) => {
+      if (guard.allows(action)) run[action]();
+    },
+  });
+  const retry = useCallback(() => handlers.current.retry(), [handlers]);
+  const refresh = useCallback(() => handlers.current.refresh(), [handlers]);
+  const tap = useCallback((action: OrderAction) => handlers.current.tap(action), [handlers]);
 
   return {
     loadedOrder,
@@ -272,14 +284,12 @@ export function useOrderDetail(orderId: OrderId) {
     failed,
     refreshing,
     /** "Try again": asks as the first load did, with the spinner. */
-    retry: () => void getOrderDetailsApi(orderId),
+    retry,
     /** A pull on the page. */
-    refresh: () => askAgain(true),
+    refresh,
     actions,
     /** A flow button's tap: runs its step unless the double-tap guard holds it. */
-    tap(action: OrderAction) {
-      if (guard.allows(action)) run[action]();
-    },
+    tap,
     sheet: {
       visible: sheetOpen,
       reasons: cancelReasons,

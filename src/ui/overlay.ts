@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet } from 'react-native';
 import { registerOverlay } from '../navigation/nav';
 import { Colors } from './colors';
@@ -14,10 +14,13 @@ export function useOverlay(visible: boolean, onClose: () => void): void {
   }, [visible, latest]);
 }
 
-/** A ref that follows the latest value, for callbacks that outlive a render. */
+/**
+ * A ref that follows the latest value, for callbacks that outlive a render. It is updated as
+ * the render is committed, before any event can reach what that render drew.
+ */
 export function useLatest<T>(value: T): { readonly current: T } {
   const ref = useRef(value);
-  useEffect(() => {
+  useLayoutEffect(() => {
     ref.current = value;
   });
   return ref;
