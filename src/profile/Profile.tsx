@@ -122,7 +122,6 @@ export function Profile() {
     });
   }, [name, mobile, password]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   const _openGallery = useCallback(async () => {
     let picked;
@@ -153,12 +152,13 @@ export function Profile() {
   }, []);
 
   const dialogShow = useCallback(() => setDialogOpen(true), []);
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
   const dialogActions = useMemo(
     () => [
       { label: 'Delete', onPress: () => void accountDelete() },
-      { label: 'No', onPress: () => setDialogOpen(false) },
+      { label: 'No', onPress: closeDialog },
     ],
-    [],
+    [closeDialog],
   );
 
   // The menu is a virtualised list under the header: however many content pages there are,
