@@ -252,23 +252,22 @@ export function useOrderDetail(orderId: OrderId) {
     jobFinish: () => void jobFinishApi(),
   };
 
-  // The sheet's own handlers stay the same functions for the visit, so that a pick or a
-  // keystroke draws the sheet's content and not its frame (the latest state is read at the tap).
-  const confirmNow = useLatest(() => {
-    consoleLog(bodyId(sheetOrderId.current));
-    void cancelOrderApi(sheetOrderId.current);
-  });
-  const onConfirm = useCallback(() => confirmNow.current(), [confirmNow]);
-  const onClose = useCallback(() => showSheet(false), [showSheet]);
-  // Likewise the page's own handlers, so that opening the sheet or picking a reason leaves the
-  // order's body and its buttons as drawn.
+  // The handlers handed on stay the same functions for the visit and read the latest state at the
+  // tap, so that a pick or a keystroke draws the sheet's content and not its frame, and opening
+  // the sheet or picking a reason leaves the order's body and its buttons as drawn.
   const handlers = useLatest({
+    confirm: () => {
+      consoleLog(bodyId(sheetOrderId.current));
+      void cancelOrderApi(sheetOrderId.current);
+    },
     retry: () => void getOrderDetailsApi(orderId),
     refresh: () => askAgain(true),
     tap: (action: OrderAction) => {
       if (guard.allows(action)) run[action]();
     },
   });
+  const onConfirm = useCallback(() => handlers.current.confirm(), [handlers]);
+  const onClose = useCallback(() => showSheet(false), [showSheet]);
   const retry = useCallback(() => handlers.current.retry(), [handlers]);
   const refresh = useCallback(() => handlers.current.refresh(), [handlers]);
   const tap = useCallback((action: OrderAction) => handlers.current.tap(action), [handlers]);
