@@ -44,14 +44,15 @@
   // the highest priority, so that it runs first after the paint: at the same priority as the
   // page's own tasks it would wait behind those the app queued for after the paint (its
   // requests, the work it put off so that the frame could show), which are no part of the frame.
+  const nextTask = (fn) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => fn();
+    channel.port2.postMessage(0);
+  };
   const firstTask =
     typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function'
       ? (fn) => scheduler.postTask(fn, { priority: 'user-blocking' })
-      : (fn) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = fn;
-          channel.port2.postMessage(0);
-        };
+      : nextTask;
   const afterNextFrame = (done) => {
     requestAnimationFrame(() => {
       const frameAt = performance.now();
@@ -296,15 +297,7 @@
     if (spec.kind === 'frame') {
       // after the click's whole dispatch (its handlers may stop it on its way up) and the
       // render they ran: a task queued when it starts runs once that is done
-      listen(
-        'click',
-        () => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => seen();
-          channel.port2.postMessage(0);
-        },
-        true,
-      );
+      listen('click', () => nextTask(seen), true);
     } else if (spec.kind === 'change') {
       listen('click', () => mutations((records) => records.some((r) => inApp(r.target)), { attributes: true }), true);
     } else if (spec.kind === 'text') {
