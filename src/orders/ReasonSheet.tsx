@@ -80,16 +80,36 @@ function ReasonContent(actions: ContentProps) {
   const { width, height } = useScreen();
   const [focused, setFocused] = useState(false);
   const gap = (f: number) => <View style={{ height: height * f }} />;
-  const holder = { width: 0.35, height: 0.05 };
+  // What a pick or a keystroke leaves alone stays the same elements: the title above the rows
+  // and the two buttons below them.
+  const head = useMemo(
+    () => (
+      <>
+        <View style={{ height: height * 0.02 }} />
+        <View style={styles.handle} />
+        <View style={{ height: height * 0.02 }} />
+        <Text style={styles.title}>Select Reason</Text>
+        <View style={{ height: height * 0.02 }} />
+        <Text style={styles.prompt}>Please select the reason for cancellation:</Text>
+        <View style={{ height: height * 0.02 }} />
+      </>
+    ),
+    [height],
+  );
+  const { onCancel, onConfirm } = actions;
+  const buttons = useMemo(() => {
+    const holder = { width: 0.35, height: 0.05 };
+    const box = { width: width * holder.width, height: height * holder.height };
+    return (
+      <View style={styles.buttons}>
+        <View style={box}>{ticketbutton(Colors.redgradient, onCancel, 'Cancel', holder)}</View>
+        <View style={box}>{ticketbutton(Colors.gradientColor, onConfirm, 'Confirm', holder)}</View>
+      </View>
+    );
+  }, [width, height, onCancel, onConfirm]);
   return (
     <View style={styles.column}>
-      {gap(0.02)}
-      <View style={styles.handle} />
-      {gap(0.02)}
-      <Text style={styles.title}>Select Reason</Text>
-      {gap(0.02)}
-      <Text style={styles.prompt}>Please select the reason for cancellation:</Text>
-      {gap(0.02)}
+      {head}
       {/* The sheet starts to slide in at once; its rows join it in the frames after. */}
       <AfterFirstFrame>
         <View style={styles.rows}>
@@ -127,14 +147,7 @@ function ReasonContent(actions: ContentProps) {
         />
       ) : null}
       {gap(0.02)}
-      <View style={styles.buttons}>
-        <View style={{ width: width * holder.width, height: height * holder.height }}>
-          {ticketbutton(Colors.redgradient, props.onCancel, 'Cancel', holder)}
-        </View>
-        <View style={{ width: width * holder.width, height: height * holder.height }}>
-          {ticketbutton(Colors.gradientColor, props.onConfirm, 'Confirm', holder)}
-        </View>
-      </View>
+      {buttons}
       {gap(0.04)}
     </View>
   );

@@ -43,14 +43,27 @@ jest.mock('../ui/kit', () => {
   };
 });
 
-// The reason sheet's content, counted as it is drawn: each draw makes its two buttons.
+// The reason sheet's content and its buttons, counted as they are drawn: each draw of the content
+// makes one frame for its rows (nothing else on the screen uses it), each draw of the buttons two.
 const mockContentDraws = { count: 0 };
+const mockSheetButtonDraws = { count: 0 };
+jest.mock('../ui/AfterFirstFrame', () => {
+  const actual = jest.requireActual('../ui/AfterFirstFrame');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    AfterFirstFrame: (props: object) => {
+      mockContentDraws.count++;
+      return createElement(actual.AfterFirstFrame, props);
+    },
+  };
+});
 jest.mock('./elements', () => {
   const actual = jest.requireActual('./elements');
   return {
     ...actual,
     ticketbutton: (...args: unknown[]) => {
-      mockContentDraws.count++;
+      mockSheetButtonDraws.count++;
       return actual.ticketbutton(...args);
     },
   };
@@ -848,15 +861,17 @@ describe('the reason sheet', () => {
     expect(radio('Location too far')).toBeChecked();
   });
 
-  it("a pick or a keystroke draws the sheet's content, not its frame; none of it draws the screen's buttons", async () => {
+  it("a pick or a keystroke draws the sheet's rows, not its frame or its buttons, nor the screen's", async () => {
     await mountLoaded();
     const buttons = mockButtonDraws.count;
     tap('Reject');
     const drawn = mockSheetDraws.count;
+    const sheetButtons = mockSheetButtonDraws.count;
     pick('Location too far');
     pick('Others');
     fireEvent.changeText(screen.getByLabelText('Enter reason'), 'late');
     expect(mockSheetDraws.count).toBe(drawn);
+    expect(mockSheetButtonDraws.count).toBe(sheetButtons);
     expect(mockButtonDraws.count).toBe(buttons);
     expect(radio('Others')).toBeChecked();
     expect(radio('Location too far')).not.toBeChecked();
