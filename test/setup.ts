@@ -86,6 +86,11 @@ jest.mock('expo-font', () => ({
   useFonts: jest.fn(() => [true, null]),
 }));
 
+// Screens are unmounted inside act() the moment a test ends. The library's own cleanup (registered
+// just below) first waits a tick, in which a list's batching timer that fell due would update the
+// list outside act().
+afterEach(() => require('@testing-library/react-native/pure').cleanupAsync());
+
 // Answers come over real loopback connections; on a loaded machine they can take seconds.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
 
