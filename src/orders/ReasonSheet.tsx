@@ -79,19 +79,18 @@ function ReasonContent(actions: ContentProps) {
   const props = { ...actions, ...useContext(Choice) };
   const { width, height } = useScreen();
   const [focused, setFocused] = useState(false);
-  const gap = (f: number) => <View style={{ height: height * f }} />;
   // What a pick or a keystroke leaves alone stays the same elements: the title above the rows
   // and the two buttons below them.
   const head = useMemo(
     () => (
       <>
-        <View style={{ height: height * 0.02 }} />
+        {gap(height * 0.02)}
         <View style={styles.handle} />
-        <View style={{ height: height * 0.02 }} />
+        {gap(height * 0.02)}
         <Text style={styles.title}>Select Reason</Text>
-        <View style={{ height: height * 0.02 }} />
+        {gap(height * 0.02)}
         <Text style={styles.prompt}>Please select the reason for cancellation:</Text>
-        <View style={{ height: height * 0.02 }} />
+        {gap(height * 0.02)}
       </>
     ),
     [height],
@@ -125,7 +124,7 @@ function ReasonContent(actions: ContentProps) {
           ))}
         </View>
       </AfterFirstFrame>
-      {gap(0.01)}
+      {gap(height * 0.01)}
       {props.chosenReason === OTHERS ? (
         <TextInput
           value={props.typedReason}
@@ -146,12 +145,15 @@ function ReasonContent(actions: ContentProps) {
           ]}
         />
       ) : null}
-      {gap(0.02)}
+      {gap(height * 0.02)}
       {buttons}
-      {gap(0.04)}
+      {gap(height * 0.04)}
     </View>
   );
 }
+
+/** A blank line of the sheet, `length` tall. */
+const gap = (length: number) => <View style={{ height: length }} />;
 
 // A pick draws again only the rows whose frame or mark it moves.
 const ReasonRow = memo(function ReasonRow(props: {
