@@ -37,7 +37,8 @@ export class HomeGetDataCont {
    * undefined when a handled answer carries none; with an empty list when the server answered
    * but not with "200" (its word that there is nothing to list); and with a failure when there
    * was no usable answer (no connection, a body that is not a JSON object). Never rejects.
-   * Only a "200" list replaces the kept orders.
+   * Only a "200" list replaces the kept orders. A call whose session ends first (sign-out,
+   * account deletion, another sign-in) never settles: its answer is nobody's now.
    */
   async getOrderListApi(kind: OrderKind): Promise<OrderList> {
     const riderId = partnerId();
@@ -54,9 +55,12 @@ export class HomeGetDataCont {
       // anything else that is not a list must not reach the cards.
       if (history === undefined || history === null) return undefined;
       if (!Array.isArray(history)) return [];
+      // Kept for the partner who asked; an answer of a session that has ended never gets here.
       keepOrderList(
         kind,
         history.map(asObject).filter((record) => record !== null),
+        Date.now(),
+        riderId,
       );
       return history;
     } catch {

@@ -1,6 +1,7 @@
 import { decodeBody } from './charset';
 import { headers } from './headers';
 import { reportTransportFailure } from './offline';
+import { currentSession, isCurrent } from './session';
 
 /** No real answer comes near this; a longer one is treated as no answer. */
 export const ANSWER_LIMIT = 8 * 1024 * 1024;
@@ -51,33 +52,62 @@ async function readBody(response: Response, abort: AbortController): Promise<Uin
   return bytes;
 }
 
+/** What one exchange came to: an answer, none worth reading, or a failure in transport. */
+type Exchange = RawAnswer | 'none' | 'transport';
+
+async function exchange(
+  url: string,
+  body: string | Blob,
+  contentType: string | undefined,
+  abort: AbortController,
+): Promise<Exchange> {
+  let response: Response;
+  try {
+    const sent = contentType === undefined ? { ...headers } : { ...headers, 'Content-Type': contentType };
+    // Without the platform's cookie jar: an answer's Set-Cookie must never replace the configured session.
+    response = await fetch(url, { method: 'POST', headers: sent, body, credentials: 'omit', signal: abort.signal });
+  } catch {
+    return 'transport';
+  }
+  try {
+    const bytes = await readBody(response, abort);
+    if (!bytes) return 'none';
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } catch {
+    // the connection dropped while the body was read
+    return 'transport';
+  }
+}
+
+/** What an ended session's requests come to: nothing, ever, so that no caller acts on them. */
+const dropped = () => new Promise<never>(() => undefined);
+
 /**
  * POSTs `body` to `url` with the app's headers: text as UTF-8, a Blob's bytes as they are (the
  * header's content type wins over the Blob's own). `contentType` stands in for their content
  * type when given (same place in the header order).
  * Resolves with the raw answer, or null when there is none: the request failed in transport
  * (the partner is told he is offline), or the answer was longer than any real one. Never rejects.
+ * A request whose session ends before its answer is in (currentSession) is aborted and never
+ * settles: no toast, and nothing for its caller to keep or show.
  */
 export async function postText(url: string, body: string | Blob, contentType?: string): Promise<RawAnswer | null> {
-  let response: Response;
+  const session = currentSession();
   const abort = new AbortController();
+  const stop = () => abort.abort();
+  session.signal.addEventListener('abort', stop);
+  let outcome: Exchange;
   try {
-    const sent = contentType === undefined ? { ...headers } : { ...headers, 'Content-Type': contentType };
-    // Without the platform's cookie jar: an answer's Set-Cookie must never replace the configured session.
-    response = await fetch(url, { method: 'POST', headers: sent, body, credentials: 'omit', signal: abort.signal });
-  } catch {
+    outcome = await exchange(url, body, contentType, abort);
+  } finally {
+    session.signal.removeEventListener('abort', stop);
+  }
+  if (!isCurrent(session)) return dropped();
+  if (outcome === 'transport') {
     reportTransportFailure();
     return null;
   }
-  try {
-    const bytes = await readBody(response, abort);
-    if (!bytes) return null;
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
-  } catch {
-    // the connection dropped while the body was read
-    reportTransportFailure();
-    return null;
-  }
+  return outcome === 'none' ? null : outcome;
 }
 
 /** Decodes the answer's text as JSON; undefined when it is not JSON. */

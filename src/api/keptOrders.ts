@@ -6,7 +6,9 @@ import type { OrderRecord } from './order';
 
 // The last successful answer of each order list and of each order screen opened, kept for the
 // signed-in partner so that a failed request can show them with their age instead of nothing.
-// A successful answer always replaces what is kept; sign-out and account deletion forget it all.
+// A successful answer replaces what is kept for the partner who asked, and only while he is the
+// one signed in; sign-out and account deletion forget it all (and end the session, so that no
+// answer still on its way can bring any of it back).
 
 /** The newest orders kept of each list (the lists come newest first). */
 export const KEPT_ORDERS = 200;
@@ -20,10 +22,14 @@ export interface Kept<T> {
 }
 
 // Keys name the partner, so one partner never sees another's orders.
-const who = (): string | null => {
-  const id = partnerId();
-  return id === '' ? null : encodeURIComponent(String(id));
-};
+const keyOf = (id: string | number): string | null => (id === '' ? null : encodeURIComponent(String(id)));
+const who = () => keyOf(partnerId());
+
+/**
+ * Where an answer for `asker` (the partner id its request carried) is kept: under his key, and
+ * only while he is still the partner signed in; null when it is to be dropped.
+ */
+const keeperFor = (asker: string | number): string | null => (asker === partnerId() ? keyOf(asker) : null);
 const listKey = (partner: string, kind: OrderKind) => `${partner}/list/${kind}`;
 const detailPrefix = (partner: string) => `${partner}/order/`;
 
@@ -38,8 +44,14 @@ function forgetOtherPartners(partner: string): void {
   for (const key of keptStore.keys()) if (!key.startsWith(`${partner}/`)) keptStore.remove(key);
 }
 
-export function keepOrderList(kind: OrderKind, orders: OrderRecord[], at: number = Date.now()): void {
-  const partner = who();
+/** Keeps a list answered to `asker` (by default the partner signed in now). */
+export function keepOrderList(
+  kind: OrderKind,
+  orders: OrderRecord[],
+  at: number = Date.now(),
+  asker: string | number = partnerId(),
+): void {
+  const partner = keeperFor(asker);
   if (!partner) return;
   forgetOtherPartners(partner);
   keptStore.write(listKey(partner, kind), { at, value: orders.slice(0, KEPT_ORDERS) });
@@ -53,8 +65,14 @@ export function keptOrderList(kind: OrderKind): Kept<OrderRecord[]> | null {
   return { at: kept.at, value: kept.value.map(asObject).filter((r) => r !== null) };
 }
 
-export function keepOrderDetail(orderId: string | number, order: OrderRecord, at: number = Date.now()): void {
-  const partner = who();
+/** Keeps an order answered to `asker` (by default the partner signed in now). */
+export function keepOrderDetail(
+  orderId: string | number,
+  order: OrderRecord,
+  at: number = Date.now(),
+  asker: string | number = partnerId(),
+): void {
+  const partner = keeperFor(asker);
   if (!partner) return;
   forgetOtherPartners(partner);
   const prefix = detailPrefix(partner);

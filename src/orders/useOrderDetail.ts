@@ -154,7 +154,7 @@ export function useOrderDetail(orderId: OrderId) {
       return;
     }
     const at = Date.now();
-    if (id !== undefined) keepOrderDetail(id, order, at);
+    if (id !== undefined) keepOrderDetail(id, order, at, riderId);
     debugLog('OrderData : ', order.status);
     const next = showOrder(order, { at, offline: false });
     consoleLog(`order status : ${next.text}`);

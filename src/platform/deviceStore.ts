@@ -153,10 +153,15 @@ export function partnerRecord(): Record<string, unknown> | null {
   return asObject(memory.get('userlogin'));
 }
 
+/** A partner record's id exactly as sent (text or number), or "" when it has none. */
+export function partnerIdOf(record: Record<string, unknown> | null): string | number {
+  const id = record?.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : '';
+}
+
 /** The partner id exactly as stored (text or number), or "" when there is none. */
 export function partnerId(): string | number {
-  const id = partnerRecord()?.id;
-  return typeof id === 'string' || typeof id === 'number' ? id : '';
+  return partnerIdOf(partnerRecord());
 }
 
 /** A text member of the partner record, "" when missing or not text. */

@@ -2,6 +2,7 @@ import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isHandled, isSuccess } from '../api/envelope';
 import { parseJson, postText } from '../api/http';
 import { forgetKeptOrders } from '../api/keptOrders';
+import { endSession } from '../api/session';
 import { apiRoot, packageId } from '../config/settings';
 import { asObject } from '../lib/asObject';
 import { replaceAll } from '../navigation/nav';
@@ -37,9 +38,10 @@ export async function share(): Promise<void> {
 
 /**
  * Sign-out: the next start is routed as a first start, the next home shell opens on Bookings,
- * and no last-known orders stay on the device.
+ * and no last-known orders stay on the device. Requests still in flight change nothing now.
  */
 export function signOut(): void {
+  endSession();
   getData.remove('Firstuser');
   forgetKeptOrders();
   setSelectedIndex(0);
@@ -55,6 +57,7 @@ export async function accountDelete(): Promise<void> {
   debugLog('Delete Data Api user :: ', answer);
   if (!isAnswer(answer) || !isSuccess(answer)) return;
   debugLog('Account Delete :: ', answer);
+  endSession();
   getData.remove('Firstuser');
   getData.remove('Remember');
   getData.remove('userlogin');

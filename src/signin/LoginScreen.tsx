@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
+import { beginSession } from '../api/session';
 import { asObject } from '../lib/asObject';
 import { navigationRef, push, useScreen } from '../navigation/nav';
 import type { ScreenProps } from '../navigation/steadyScreen';
-import { clearPassword, getData, save } from '../platform/deviceStore';
+import { clearPassword, getData, partnerIdOf, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
@@ -44,10 +45,12 @@ function LoginScreenView({ route: { key } }: ScreenProps) {
       if (alive.current) showToastMessage(answer.ResponseMsg);
       return;
     }
-    save('Firstuser', true);
     // Only an object is a partner record. Anything else must not be stored as one, nor leave
     // the previous partner's record (sign-out keeps it) standing for this sign-in.
     const record = asObject(answer.partnerdata);
+    // His session: an answer still on its way for another partner changes nothing from here on.
+    beginSession(partnerIdOf(record));
+    save('Firstuser', true);
     if (record) save('userlogin', record);
     else {
       getData.remove('userlogin');
