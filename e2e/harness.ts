@@ -59,6 +59,8 @@ export interface OpenOptions {
   path?: string;
   /** A window of another size than the phone's (a desktop browser's, say); still a touch screen. */
   viewport?: { width: number; height: number };
+  /** The page's time zone (the machine's by default). */
+  timezoneId?: string;
 }
 
 /** Headless Debian chromium with the flags that keep it quiet on a closed network. */
@@ -84,9 +86,10 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const root = baseUrl();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext(
-      options.viewport ? { ...PHONE_CONTEXT, viewport: options.viewport, isMobile: false } : PHONE_CONTEXT,
-    );
+    const context = await browser.newContext({
+      ...(options.viewport ? { ...PHONE_CONTEXT, viewport: options.viewport, isMobile: false } : PHONE_CONTEXT),
+      timezoneId: options.timezoneId,
+    });
     const page = await context.newPage();
     const consoleLines: string[] = [];
     const pageErrors: Error[] = [];
@@ -128,9 +131,12 @@ async function backendCall(method: 'GET' | 'POST', path: string): Promise<unknow
   return text ? JSON.parse(text) : undefined;
 }
 
-/** Wipes the backend's data and seeds it afresh (demo partners and orders). */
-export async function resetBackend(): Promise<void> {
-  await backendCall('POST', '/__test/reset');
+/**
+ * Wipes the backend's data and seeds it afresh (demo partners and orders), dated from `now`
+ * (an ISO instant; the backend's clock by default).
+ */
+export async function resetBackend({ now }: { now?: string } = {}): Promise<void> {
+  await backendCall('POST', `/__test/reset${now ? `?now=${encodeURIComponent(now)}` : ''}`);
 }
 
 export type Row = Record<string, unknown>;

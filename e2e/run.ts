@@ -74,6 +74,8 @@ async function main(): Promise<number> {
       SERVE_WEB: dist,
       TEST_ADMIN: '1',
       LOG: '0',
+      // the demo's dates and times are formatted in the backend's zone: one zone, the same pictures
+      TZ: 'UTC',
     });
     console.log(`Journeys against ${backend.url}: ${journeys.join(' ')}`);
     const result = await runNodeTests('e2e', journeys, { ...process.env, E2E_BASE_URL: backend.url });

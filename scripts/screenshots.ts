@@ -1,16 +1,16 @@
-// `npm run screenshots`: a picture of every screen for docs/screenshots/. Builds the web export
-// (or reuses E2E_DIST, see e2e/run.ts), starts the reference backend on a fresh database, walks
-// through the app in headless chromium at a phone's size (412×915, one pixel per point) and saves
-// each screen as a 256-colour PNG, which keeps each file well under 80 KB.
+// `npm run screenshots`: a picture of every screen for docs/screenshots/, the same pictures the
+// looks journey compares each screen with. Builds the web export (or reuses E2E_DIST, see
+// e2e/run.ts), starts the reference backend on a fresh database, walks through the app in headless
+// chromium at a phone's size (412×915, one pixel per point; these the README shows) and in a wide
+// window (docs/screenshots/wide/), and saves each screen as a 256-colour PNG.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { type App, openApp, resetBackend } from '../e2e/harness';
-import { tour } from '../e2e/tour';
-import { pngPalette, readPng } from './pictures';
+import type { App } from '../e2e/harness';
+import { openForPictures, pictureName, SCREENSHOTS, takePicture, tour, WINDOWS } from '../e2e/looks';
 import { type Backend, buildWeb, freePort, onInterrupt, ROOT, startBackend } from './proc';
 
-const OUT = join(ROOT, 'docs', 'screenshots');
+/** The phone's pictures stay small enough for the README. */
 const MAX_BYTES = 80 * 1024;
 
 async function pickBuild(): Promise<{ dist: string; port: number; built: boolean }> {
@@ -27,20 +27,6 @@ async function pickBuild(): Promise<{ dist: string; port: number; built: boolean
   console.log(`Building the web export into ${relative(ROOT, dist)}/`);
   await buildWeb(dist, `http://127.0.0.1:${port}`);
   return { dist, port, built: true };
-}
-
-/** Waits until every picture on the page has loaded (or failed), so none is caught half drawn. */
-async function picturesSettled(app: App): Promise<void> {
-  await app.page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, {
-    timeout: 15_000,
-  });
-}
-
-/** The screenshot as a 256-colour palette PNG without metadata; returns its size. */
-function compress(file: string, shot: Buffer): number {
-  const png = pngPalette(readPng(shot));
-  writeFileSync(file, png);
-  return png.length;
 }
 
 async function main(): Promise<number> {
@@ -67,25 +53,29 @@ async function main(): Promise<number> {
       SERVE_WEB: build.dist,
       TEST_ADMIN: '1',
       LOG: '0',
+      // the demo's dates and times are formatted in the backend's zone: one zone, the same pictures
+      TZ: 'UTC',
     });
     process.env.E2E_BASE_URL = backend.url;
-    await resetBackend();
-    mkdirSync(OUT, { recursive: true });
-    app = await openApp();
 
     const tooLarge: string[] = [];
-    for (const [i, stop] of tour.entries()) {
-      await stop.reach(app.page);
-      await picturesSettled(app);
-      if (stop.settleMs > 0) await app.page.waitForTimeout(stop.settleMs);
-      const file = join(OUT, `${String(i + 1).padStart(2, '0')}-${stop.id}.png`);
-      // one image pixel per CSS pixel: the page renders sharp, the file stays 412×915
-      const size = compress(file, await app.page.screenshot({ scale: 'css' }));
-      console.log(`${relative(ROOT, file)}  ${(size / 1024).toFixed(1)} KB`);
-      if (size >= MAX_BYTES) tooLarge.push(relative(ROOT, file));
+    const errors: string[] = [];
+    for (const window of WINDOWS) {
+      const folder = join(SCREENSHOTS, window.folder);
+      mkdirSync(folder, { recursive: true });
+      app = await openForPictures(window);
+      for (const [i, stop] of tour.entries()) {
+        const file = join(folder, pictureName(i, stop));
+        const png = await takePicture(app, stop);
+        writeFileSync(file, png);
+        console.log(`${relative(ROOT, file)}  ${(png.length / 1024).toFixed(1)} KB`);
+        if (!window.folder && png.length >= MAX_BYTES) tooLarge.push(relative(ROOT, file));
+      }
+      errors.push(...app.pageErrors.map((e) => e.message));
+      await app.close();
+      app = null;
     }
-    if (app.pageErrors.length)
-      throw new Error(`the page raised errors: ${app.pageErrors.map((e) => e.message).join('; ')}`);
+    if (errors.length) throw new Error(`the page raised errors: ${errors.join('; ')}`);
     if (tooLarge.length) throw new Error(`over ${MAX_BYTES / 1024} KB: ${tooLarge.join(', ')}`);
     return 0;
   } finally {

@@ -200,7 +200,11 @@ export function createServer(options: ServerOptions): Backend {
       return sendJson(res, 200, { ResponseCode: '200', Result: 'true', ResponseMsg: 'Pages replaced.' });
     }
     if (route === 'POST /__test/reset') {
-      resetDemo(data.store);
+      // ?now=<ISO instant> dates the demo orders from a fixed moment, for pictures that repeat
+      const at = new URL(req.url ?? '/', 'http://backend').searchParams.get('now');
+      const now = at === null ? new Date() : new Date(at);
+      if (Number.isNaN(now.getTime())) return envelope(res, 400, failure(400, 'now is not an ISO instant.'));
+      resetDemo(data.store, now);
       data.clearUploads();
       return sendJson(res, 200, { ResponseCode: '200', Result: 'true', ResponseMsg: 'Demo data restored.' });
     }

@@ -372,6 +372,20 @@ describe('test paths', () => {
     }
   });
 
+  test('a reset at a given moment dates the demo orders from it, the same each time', async () => {
+    const at = async (now: string) => {
+      const res = await api.get(`/__test/reset?now=${encodeURIComponent(now)}`, { method: 'POST' });
+      assert.equal(res.status, 200);
+      return (await api.orders()).map((o) => [o.id, o.status, o.placed_at, o.service_at, o.job_start, o.job_end]);
+    };
+    const first = await at('2026-12-14T09:30:00.000Z');
+    assert.deepEqual(await at('2026-12-14T09:30:00.000Z'), first);
+    assert.notDeepEqual(await at('2027-03-01T09:30:00.000Z'), first);
+    const bad = await api.get('/__test/reset?now=yesterday', { method: 'POST' });
+    assert.equal(bad.status, 400);
+    await api.reset();
+  });
+
   test('list partners without any password field', async () => {
     const partners = await api.partners();
     assert.deepEqual(
