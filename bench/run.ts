@@ -17,6 +17,7 @@ import { buildDatabase, DEMO_PARTNER, LONG_LIST, SHORT_LIST, SWEEP, TOTAL_ORDERS
 import { type Cost, historyCosts } from './diagnose';
 import { backendFigures, HISTORY_PATH, historyBody } from './figures/backend';
 import { listFigures } from './figures/lists';
+import { renderFigures } from './figures/renders';
 import { restFigure } from './figures/rest';
 import {
   type ColdStart,
@@ -337,6 +338,7 @@ async function main(): Promise<number> {
 
     // In this process and before the servers start, so nothing competes with it.
     const costs: Cost[] = historyCosts(dbPath, data.secret);
+    rows.push(...(await figure('renders on the Android preset', '—', renderFigures)));
 
     const backend = await startBackend({
       PORT: String(port),
