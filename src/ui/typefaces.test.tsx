@@ -255,6 +255,18 @@ const cases: Case[] = [
     },
   ],
   [
+    'the recovery page after a render error',
+    async () => {
+      const quiet = jest.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+      const Broken = () => {
+        throw new Error('broke');
+      };
+      renderScreen('LoginScreen', { below: ['onbording'], screens: { onbording: Below, LoginScreen: Broken } });
+      await shows('Something went wrong');
+      quiet.mockRestore();
+    },
+  ],
+  [
     'a content page',
     async () => {
       renderScreen('Loream', {
