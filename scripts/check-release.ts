@@ -1,9 +1,12 @@
 // Release configuration check: generates the Android project into a temporary folder and
-// checks its main manifest, then builds the Android (Hermes) bundle. Exits non-zero on a finding.
+// checks its main manifest, then builds the Android (Hermes) bundle and checks the font faces it
+// holds. Exits non-zero on a finding.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { faces } from '../src/ui/fonts';
+import { shippedFaces } from './shippedFonts';
 
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'tovlen-release-'));
@@ -143,6 +146,12 @@ try {
   const hbc = listFiles(out).find((f) => f.endsWith('.hbc'));
   if (hbc) ok(`Hermes bundle built (${Math.round(statSync(hbc).size / 1024)} KB)`);
   else bad('no Hermes bundle was built');
+
+  // Each face is imported by its own file: the bundle holds the faces the app registers, no other.
+  const shipped = shippedFaces(out);
+  const registered = [...faces].sort();
+  if (shipped.join() === registered.join()) ok(`only the app's font faces ship (${shipped.join(', ')})`);
+  else bad(`font faces shipped: ${shipped.join(', ') || 'none'}; registered: ${registered.join(', ')}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

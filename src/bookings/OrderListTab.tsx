@@ -10,6 +10,7 @@ import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
 import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
 import { takeEarlyOrders } from './earlyOrders';
 import { OrderCard } from './OrderCard';
@@ -184,5 +185,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
   inset: { padding: 12 },
   centred: { alignItems: 'center' },
-  empty: { textAlign: 'center', fontSize: 16, fontWeight: '500' },
+  empty: { textAlign: 'center', fontSize: 16, fontFamily: Fonts.medium },
 });

@@ -242,9 +242,8 @@ const styles = StyleSheet.create({
   ticket: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   ticketLabel: {
     color: Colors.WhiteColor,
-    fontFamily: Fonts.medium,
+    fontFamily: Fonts.bold,
     fontSize: 14,
-    fontWeight: '700',
     letterSpacing: 0.5,
   },
 });

@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   // shrinks, so that a long title wraps within the screen
   backGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  title: { color: Colors.BlackColor, fontSize: 18, fontWeight: '900', fontFamily: Fonts.medium, flexShrink: 1 },
+  title: { color: Colors.BlackColor, fontSize: 18, fontFamily: Fonts.bold, flexShrink: 1 },
   body: { flex: 1 },
 });

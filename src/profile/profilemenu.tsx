@@ -74,7 +74,7 @@ const rowFeedback = { ripple: { color: Colors.lightgrey }, pressed: { background
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor, borderRadius: 10 },
   pictureGap: { width: 12 },
-  title: { fontFamily: Fonts.bold, fontSize: 16, fontWeight: '400', color: Colors.BlackColor },
+  title: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.BlackColor },
   flexible: { flex: 1 },
   endGap: { width: 10 },
 });

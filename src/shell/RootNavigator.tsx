@@ -20,12 +20,15 @@ import { pushOpens } from '../platform/push';
 import { Loream } from '../profile/Loream';
 import { LoginScreen } from '../signin/LoginScreen';
 import { AppToast } from '../ui/AppToast';
-import { loadFonts } from '../ui/loadFonts';
+import { afterFonts, loadFonts } from '../ui/loadFonts';
 import { BoardingPage } from './BoardingPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
 import { buildNextAhead, nextScreen, onbording as Onbording } from './onbording';
 import { openOrdersFromNotifications } from './orderNotification';
+
+// The fonts are registered as soon as this bundle has loaded, while the splash shows.
+void loadFonts();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -100,11 +103,13 @@ function onReady(): void {
   markReady();
   // A start on the splash alone: what its end leads to is made ready while it shows. A
   // remembered partner's current orders are asked for first, so that the order list built
-  // ahead takes that answer; then the screen the end will push is built beneath the splash.
+  // ahead takes that answer; then the screen the end will push is built beneath the splash,
+  // once the fonts are registered (on Android a text laid out before its family is registered
+  // keeps the platform face).
   const routes = navigationRef.getRootState()?.routes ?? [];
   if (routes.length !== 1 || routes[0].name !== 'onbording') return;
   if (nextScreen() === 'homepage') askOrdersEarly();
-  buildNextAhead(routes[0].key, buildAhead);
+  afterFonts(() => buildNextAhead(routes[0].key, buildAhead));
 }
 
 function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
@@ -135,9 +140,6 @@ export function RootNavigator(props: RootNavigatorProps) {
   useEffect(() => installSystemBack(), []);
   // A tapped new-order notification opens that order (once the push client is initialised).
   useEffect(() => openOrdersFromNotifications(pushOpens), []);
-  useEffect(() => {
-    void loadFonts();
-  }, []);
   return (
     <SafeAreaProvider>
       <ErrorBoundary>

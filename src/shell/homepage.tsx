@@ -115,6 +115,6 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, backgroundColor: Colors.WhiteColor },
   bar: { flexDirection: 'row', backgroundColor: Colors.WhiteColor, elevation: 0 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 4 },
-  selectedLabel: { fontFamily: Fonts.bold, fontSize: 12, fontWeight: '700' },
+  selectedLabel: { fontFamily: Fonts.bold, fontSize: 12 },
   label: { fontFamily: Fonts.medium, fontSize: 12, color: Colors.BlackColor },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { afterPaint } from '../platform/afterPaint';
 import { toastBackground } from './colors';
+import { Fonts } from './fonts';
 
 // A sheet or dialog is a Modal, which covers everything drawn before it: a toast drawn at the
 // root would show under it. So the app keeps one toast host at a time, in the topmost open
@@ -137,5 +138,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: '#FFFFFF', fontFamily: Fonts.medium, fontSize: 14 },
 });

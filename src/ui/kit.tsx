@@ -437,7 +437,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 15,
     lineHeight: 20,
-    fontWeight: '600',
+    fontFamily: Fonts.bold,
     color: Colors.BlackColor,
   },
   dialogActions: {
@@ -448,5 +448,5 @@ const styles = StyleSheet.create({
   dialogAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   dialogActionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(60,60,67,0.29)' },
   // iOS's increased-contrast system blue: the plain #007AFF reads too faintly on the grey
-  dialogActionLabel: { fontSize: 17, fontWeight: '500', letterSpacing: 0.5, color: '#0040DD' },
+  dialogActionLabel: { fontSize: 17, fontFamily: Fonts.medium, letterSpacing: 0.5, color: '#0040DD' },
 });

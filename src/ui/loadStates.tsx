@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   },
   lineText: { color: Colors.BlackColor, fontFamily: Fonts.medium, fontSize: 14 },
   failed: { alignItems: 'center' },
-  message: { textAlign: 'center', fontSize: 16, fontWeight: '500', color: Colors.BlackColor },
+  message: { textAlign: 'center', fontSize: 16, fontFamily: Fonts.medium, color: Colors.BlackColor },
 });
