@@ -301,8 +301,14 @@ try {
     !!mainActivity &&
     /SplashScreenManager\.registerOnActivity\(this\)/.test(readFileSync(mainActivity, 'utf8'));
   const splashColour = /<color name="splashscreen_background">([^<]+)</.exec(colors)?.[1];
-  if (splashWired && splashColour?.toUpperCase() === WHITE) ok(`launch window: the splash screen on ${WHITE}`);
-  else bad(`the launch window is not the app's splash (colour ${splashColour}, wired ${splashWired})`);
+  // The app is light only: a phone in dark mode shows the same white.
+  const nightColors = join(res, 'values-night/colors.xml');
+  const nightColour = existsSync(nightColors)
+    ? /<color name="splashscreen_background">([^<]+)</.exec(readFileSync(nightColors, 'utf8'))?.[1]
+    : undefined;
+  if (splashWired && splashColour?.toUpperCase() === WHITE && (nightColour ?? WHITE).toUpperCase() === WHITE)
+    ok(`launch window: the splash screen on ${WHITE}, in dark mode too`);
+  else bad(`the launch window is not the app's splash (colour ${splashColour}/${nightColour}, wired ${splashWired})`);
 
   // Our icon, 73 points wide in the middle of the 288-point square, in the blues of the app icon.
   const logoFaults = DENSITIES.flatMap(([density, scale]) => {
@@ -333,7 +339,10 @@ try {
       ? []
       : [`${density}: ${width}x${height}, ${box ? `${coloured} pixels not white` : 'empty'}`];
   });
-  if (iconFaults.length === 0) ok('notification small icon: white on transparent at every density');
+  // Android tints it with the accent: the app's Darkblue.
+  const accent = /<string name="onesignal_notification_accent_color">([^<]+)</.exec(strings)?.[1];
+  if (accent !== 'FF3D5BF6') iconFaults.push(`accent colour ${accent}`);
+  if (iconFaults.length === 0) ok('notification small icon: white on transparent at every density, tinted Darkblue');
   else bad(`notification small icon: ${iconFaults.join('; ')}`);
 
   // A second upload to the store needs a higher versionCode: EAS keeps it and counts it up.
