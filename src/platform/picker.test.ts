@@ -1,6 +1,7 @@
 import { getPendingResultAsync, launchImageLibraryAsync } from 'expo-image-picker';
 import { setLogSink } from './log';
-import { pickImage, takePendingPick } from './picker';
+import { pickImage } from './picker';
+import { takePendingPick } from './pickerPending';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), getPendingResultAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({

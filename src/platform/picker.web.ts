@@ -41,9 +41,4 @@ export function pickImage(): Promise<PickedImage | null> {
   });
 }
 
-/** The browser's chooser belongs to the page: no pick outlives it. */
-export async function takePendingPick(): Promise<PickedImage | null> {
-  return null;
-}
-
 export type SameAsPhone = Holds<SameShape<typeof import('./picker'), typeof import('./picker.web')>>;

@@ -23,12 +23,14 @@ import * as shell from '../navigation/selectedIndex';
 import type { StoreKey } from '../platform/deviceStore';
 import * as store from '../platform/deviceStore';
 import { openLink } from '../platform/links';
-import { pickImage, takePendingPick } from '../platform/picker';
+import { pickImage } from '../platform/picker';
+import { takePendingPick } from '../platform/pickerPending';
 import { FitText } from '../ui/FitText';
 import { textfield } from '../ui/kit';
 import { Profile } from './Profile';
 
-jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), takePendingPick: jest.fn(async () => null) }));
+jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/pickerPending', () => ({ takePendingPick: jest.fn(async () => null) }));
 jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
 // The server's and the partner's texts are drawn through FitText: its calls tell what a change drew.
 jest.mock('../ui/FitText', () => {

@@ -24,7 +24,8 @@ import {
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { afterPaint, whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
-import { pickImage, takePendingPick } from '../platform/picker';
+import { pickImage } from '../platform/picker';
+import { takePendingPick } from '../platform/pickerPending';
 import { AfterFirstFrame, useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
@@ -37,9 +38,9 @@ import { targetSlop } from '../ui/tapRules';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
 import { preloadHtmlView } from './Loream';
-import { ProfilePicture } from './ProfilePicture';
+import { ProfilePicture, takePicture } from './ProfilePicture';
 import { menuRowLength, profilemenu } from './profilemenu';
-import { accountDelete, requestPageList, saveProfile, share, signOut, takePicture } from './profileRequests';
+import { accountDelete, requestPageList, saveProfile, share, signOut } from './profileRequests';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };

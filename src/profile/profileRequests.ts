@@ -8,8 +8,8 @@ import { replaceAll } from '../navigation/nav';
 import { setSelectedIndex } from '../navigation/selectedIndex';
 import { clearPassword, getData, partnerId, save } from '../platform/deviceStore';
 import { openLink } from '../platform/links';
-import { consoleLog, debugLog, debugLogEnabled, logError } from '../platform/log';
-import type { Base64Text, PickedImage } from '../platform/pickerTypes';
+import { consoleLog, debugLog, logError } from '../platform/log';
+import type { Base64Text } from '../platform/pickerTypes';
 import { DynamicPageData, pagesOf } from './DynamicPageData';
 
 // What the profile page asks of the backend and the device. None of these touch the page's
@@ -100,43 +100,6 @@ export function proImageBody(pid: string, img: string): string {
  */
 export function proImageBlob(pid: string, img: Blob): Blob {
   return new Blob([`{"pid": ${JSON.stringify(pid)}, "img": "`, img, '"}']);
-}
-
-/**
- * A pick, once it arrives: `show` draws it from now on, and it is uploaded; the upload goes on
- * when the page has closed meanwhile. Nothing happens for a cancel.
- */
-export function takePicture(pick: Promise<PickedImage | null>, show: (uri: string) => void): Promise<void> {
-  return pick.then(
-    (picked) => {
-      if (!picked) return;
-      show(picked.uri);
-      void uploadPicked(picked);
-    },
-    (e: unknown) => logError('gallery', e),
-  );
-}
-
-/**
- * Reads the picked file as Base64, writes it to the debug log and uploads it. Nothing keeps the
- * text: once the request's body is made of it, only the request holds the picture.
- */
-export async function uploadPicked(picked: PickedImage): Promise<void> {
-  let base64: Base64Text;
-  try {
-    base64 = await picked.readBase64();
-  } catch (e) {
-    logError('picked picture', e);
-    return;
-  }
-  if (typeof base64 === 'string') debugLog('', base64);
-  // The browser's text is a Blob: only a development build reads it back, for its log.
-  else if (debugLogEnabled())
-    base64.text().then(
-      (text) => debugLog('', text),
-      (e: unknown) => logError('picked picture', e),
-    );
-  return imageupload(base64);
 }
 
 /**
