@@ -39,10 +39,12 @@ const ALLOWED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
   'com.google.android.c2dm.permission.RECEIVE',
+  // WorkManager's, for a worker that asks to run in the foreground; nothing is shown for it.
+  'android.permission.FOREGROUND_SERVICE',
 ];
 
-// What OneSignal's Android library (5.10, from Maven) adds when Gradle merges the manifests;
-// node_modules does not hold it, so its list is kept here.
+// What OneSignal's Android library (5.10, from Maven) and the WorkManager it runs on add when
+// Gradle merges the manifests; node_modules does not hold them, so their list is kept here.
 const MERGED_FROM_MAVEN = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -67,6 +69,7 @@ const MERGED_FROM_MAVEN = [
   'com.oppo.launcher.permission.WRITE_SETTINGS',
   'me.everything.badger.permission.BADGE_COUNT_READ',
   'me.everything.badger.permission.BADGE_COUNT_WRITE',
+  'android.permission.FOREGROUND_SERVICE',
 ];
 // ... and the exported activity it brings for Huawei's push service, with a VIEW filter.
 const MERGED_EXPORTED = ['com.onesignal.NotificationOpenedActivityHMS'];
