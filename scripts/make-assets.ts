@@ -156,6 +156,19 @@ function makeAppIcon(): void {
   // The web page's plain-HTML splash shows it at 1024 / 14 points: three pixels a point.
   const splash = join(out, '..', 'public', 'splash-icon.png');
   writeFileSync(splash, render(svgDoc(1024, 1024, body), 220));
+  // Android's launch window: the same picture, which the splash plugin scales to its width in
+  // points for each density (up to four pixels a point, 73 points as on the app's splash).
+  write('SplashIcon.png', render(svgDoc(1024, 1024, body), 4 * SPLASH_ICON_POINTS));
+}
+
+const SPLASH_ICON_POINTS = 73;
+
+/**
+ * The notification's small icon: Android draws only its alpha, tinted, so the tool stands
+ * alone, white on a transparent ground, with a heavier stroke to hold up at 24 points.
+ */
+function makeNotificationIcon(): void {
+  write('NotificationIcon.png', render(svgDoc(24, 24, place('tool', 1, 1, 22, C.white, { stroke: 2.4 })), 96));
 }
 
 // ---- Intro slides: 900×1200 compositions ------------------------------------------------
@@ -355,5 +368,6 @@ const SLIDE_BUDGET = 150 * 1024;
 makeGlyphs();
 makeMenuPictures();
 makeAppIcon();
+makeNotificationIcon();
 makeSlides();
 process.stdout.write('assets written\n');

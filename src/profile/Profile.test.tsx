@@ -1,4 +1,6 @@
 import type { ServerResponse } from 'node:http';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import {
@@ -22,11 +24,13 @@ import type { StoreKey } from '../platform/deviceStore';
 import * as store from '../platform/deviceStore';
 import { openLink } from '../platform/links';
 import { pickImage } from '../platform/picker';
+import { takePendingPick } from '../platform/pickerPending';
 import { FitText } from '../ui/FitText';
 import { textfield } from '../ui/kit';
 import { Profile } from './Profile';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/pickerPending', () => ({ takePendingPick: jest.fn(async () => null) }));
 jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
 // The server's and the partner's texts are drawn through FitText: its calls tell what a change drew.
 jest.mock('../ui/FitText', () => {
@@ -41,6 +45,7 @@ jest.mock('../ui/kit', () => {
 });
 
 const picker = pickImage as jest.Mock;
+const pendingPick = takePendingPick as jest.Mock;
 const fitText = FitText as unknown as jest.Mock;
 const fieldDraws = textfield as unknown as jest.Mock;
 const opener = openLink as jest.Mock;
@@ -110,12 +115,19 @@ beforeEach(() => {
   finished.length = 0;
   replies = {};
   picker.mockReset();
+  pendingPick.mockClear();
   opener.mockReset();
   opener.mockImplementation(async () => undefined);
   shell.setSelectedIndex(1);
 });
 
 afterEach(() => jest.useRealTimers());
+
+/** A full garbage collection, on demand. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
 
 const posted = (endpoint: string) => server.requests.filter((r) => r.path === `/rider_api/${endpoint}`);
 const sent = (endpoint: string) => finished.filter((e) => e === endpoint).length;
@@ -711,6 +723,54 @@ describe('the picture', () => {
     expect(store.partnerText('id')).toBe('17');
     expect(toasts()).toEqual(toast);
     expect(lines.join('\n')).not.toContain('demo1234');
+  });
+
+  it('a picture handed over after Android ended the app behind the gallery is shown and sent as the page opens', async () => {
+    pendingPick.mockImplementationOnce(async () => ({
+      uri: 'file:///gallery/kept.png',
+      readBase64: async () => BASE64,
+    }));
+    await device(partner);
+    await openProfile();
+    await answered('pro_image.php');
+    expect(pendingPick).toHaveBeenCalledTimes(1);
+    expect(picker).not.toHaveBeenCalled();
+    expect(posted('pro_image.php').map((r) => r.text)).toEqual([`{"pid": "17", "img": "${BASE64}"}`]);
+    expect(lines).toContain(`[debug] ${BASE64}`);
+    expect(screen.getByTestId('picked-picture').props.source).toEqual([
+      expect.objectContaining({ uri: 'file:///gallery/kept.png' }),
+    ]);
+  });
+
+  it('lets go of the Base64 text once the request is made of it, while the upload still runs', async () => {
+    const gc = collector();
+    let release: () => void = () => undefined;
+    replies['pro_image.php'] = async (_q, res) => {
+      await new Promise<void>((r) => (release = r));
+      sendJson(res, { ResponseCode: '200', ResponseMsg: 'Picture saved', partnerdata: partner });
+    };
+    // Only the app may hold the text: a Blob (the browser's form) so that its collection shows.
+    let text: WeakRef<Blob> | undefined;
+    picker.mockImplementationOnce(async () => ({
+      uri: 'file:///gallery/big.png',
+      readBase64: async () => {
+        const blob = new Blob([BASE64]);
+        text = new WeakRef(blob);
+        return blob;
+      },
+    }));
+    await device(partner);
+    await openProfile();
+    tapPicture();
+    await until(() => expect(posted('pro_image.php')).toHaveLength(1));
+    await settle();
+    gc();
+    expect(text).toBeDefined();
+    expect(text?.deref()).toBeUndefined();
+    release();
+    await answered('pro_image.php');
+    expect(toasts()).toEqual(['Picture saved']);
+    expect(screen.getByTestId('picked-picture')).toBeOnTheScreen();
   });
 
   it('cancelling the picker sends nothing and leaves the header as it was', async () => {

@@ -24,9 +24,8 @@ import {
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { afterPaint, whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
-import { debugLog, debugLogEnabled, logError } from '../platform/log';
 import { pickImage } from '../platform/picker';
-import type { Base64Text } from '../platform/pickerTypes';
+import { takePendingPick } from '../platform/pickerPending';
 import { AfterFirstFrame, useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
@@ -39,9 +38,9 @@ import { targetSlop } from '../ui/tapRules';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
 import { preloadHtmlView } from './Loream';
-import { ProfilePicture } from './ProfilePicture';
+import { ProfilePicture, takePicture } from './ProfilePicture';
 import { menuRowLength, profilemenu } from './profilemenu';
-import { accountDelete, imageupload, requestPageList, saveProfile, share, signOut } from './profileRequests';
+import { accountDelete, requestPageList, saveProfile, share, signOut } from './profileRequests';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
@@ -67,7 +66,6 @@ export function Profile() {
   const [mobile] = useState(() => partnerText('mobile'));
   const [pickedPath, setPickedPath] = useState<string>();
   const [imagePath] = useState(() => (partnerRecord() ? partnerText('img') : undefined));
-  const imageBase64 = useRef<Base64Text>(undefined);
   const [darkMode, setDarkMode] = useState(false);
   const [pageList, setPageList] = useState<DynamicPageData[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -89,6 +87,8 @@ export function Profile() {
     let cancelPreload: () => void = () => undefined;
     const cancel = afterPaint(() => {
       getWebData();
+      // A picture picked while Android ended the app behind the gallery goes up as a new pick.
+      void takePicture(takePendingPick(), setPickedPath);
       cancelPreload = whenIdle(() => void preloadHtmlView());
       // The password lives in the credential storage, which answers asynchronously.
       if (partnerRecord()) {
@@ -123,33 +123,14 @@ export function Profile() {
   }, [name, mobile, password]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
-  const _openGallery = useCallback(async () => {
-    let picked;
-    try {
-      picked = await pickImage();
-    } catch (e) {
-      logError('gallery', e);
-      return;
-    }
-    if (!picked) return;
-    if (live.current) setPickedPath(picked.uri);
-    let base64: Base64Text;
-    try {
-      base64 = await picked.readBase64();
-    } catch (e) {
-      logError('picked picture', e);
-      return;
-    }
-    imageBase64.current = base64;
-    if (typeof base64 === 'string') debugLog('', base64);
-    // The browser's text is a Blob: only a development build reads it back, for its log.
-    else if (debugLogEnabled())
-      base64.text().then(
-        (text) => debugLog('', text),
-        (e: unknown) => logError('picked picture', e),
-      );
-    void imageupload(base64);
-  }, []);
+  // The picked file is drawn in the header for the rest of the visit.
+  const _openGallery = useCallback(
+    () =>
+      takePicture(pickImage(), (uri) => {
+        if (live.current) setPickedPath(uri);
+      }),
+    [],
+  );
 
   const dialogShow = useCallback(() => setDialogOpen(true), []);
   const closeDialog = useCallback(() => setDialogOpen(false), []);

@@ -3,10 +3,50 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { backendRoot } from '../config/settings';
 import { useScreen } from '../navigation/nav';
+import { debugLog, debugLogEnabled, logError } from '../platform/log';
+import type { Base64Text, PickedImage } from '../platform/pickerTypes';
 import { Colors } from '../ui/colors';
 import { Glyph } from '../ui/Glyph';
 import { Assets, Icons } from '../ui/icons';
 import { shimmerLoading as ShimmerLoading } from '../ui/kit';
+import { imageupload } from './profileRequests';
+
+/**
+ * A pick, once it arrives: `show` draws it from now on, and it is uploaded; the upload goes on
+ * when the page has closed meanwhile. Nothing happens for a cancel.
+ */
+export function takePicture(pick: Promise<PickedImage | null>, show: (uri: string) => void): Promise<void> {
+  return pick.then(
+    (picked) => {
+      if (!picked) return;
+      show(picked.uri);
+      void uploadPicked(picked);
+    },
+    (e: unknown) => logError('gallery', e),
+  );
+}
+
+/**
+ * Reads the picked file as Base64, writes it to the debug log and uploads it. Nothing keeps the
+ * text: once the request's body is made of it, only the request holds the picture.
+ */
+async function uploadPicked(picked: PickedImage): Promise<void> {
+  let base64: Base64Text;
+  try {
+    base64 = await picked.readBase64();
+  } catch (e) {
+    logError('picked picture', e);
+    return;
+  }
+  if (typeof base64 === 'string') debugLog('', base64);
+  // The browser's text is a Blob: only a development build reads it back, for its log.
+  else if (debugLogEnabled())
+    base64.text().then(
+      (text) => debugLog('', text),
+      (e: unknown) => logError('picked picture', e),
+    );
+  return imageupload(base64);
+}
 
 export interface ProfilePictureProps {
   /** A picture picked during this visit; wins over everything else. */

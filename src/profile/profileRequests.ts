@@ -105,10 +105,17 @@ export function proImageBlob(pid: string, img: Blob): Blob {
   return new Blob([`{"pid": ${JSON.stringify(pid)}, "img": "`, img, '"}']);
 }
 
-/** Uploads the picture; a handled answer replaces the stored record whatever its "Result". */
-export async function imageupload(imageBase64: Base64Text): Promise<void> {
+/**
+ * Uploads the picture; a handled answer replaces the stored record whatever its "Result".
+ * The body is made at once, so the Base64 text is not held while the request runs.
+ */
+export function imageupload(imageBase64: Base64Text): Promise<void> {
   const pid = String(partnerId());
   const body = typeof imageBase64 === 'string' ? proImageBody(pid, imageBase64) : proImageBlob(pid, imageBase64);
+  return sendPicture(body);
+}
+
+async function sendPicture(body: string | Blob): Promise<void> {
   const raw = await postText(`${apiRoot}pro_image.php`, body);
   if (!raw) return;
   const answer = asObject(parseJson(raw, true));
