@@ -2,9 +2,16 @@ import { decodeBody } from './charset';
 import { headers } from './headers';
 import { reportTransportFailure } from './offline';
 import { currentSession, isCurrent } from './session';
+import { ANSWER_WAIT_MS } from './waits';
 
 /** No real answer comes near this; a longer one is treated as no answer. */
 export const ANSWER_LIMIT = 8 * 1024 * 1024;
+
+// The bound on a request's wait runs on the platform's own clock, taken as the module loads: a
+// fake clock put in its place later (a test's, which races ahead while it waits for real
+// sockets) must not cut real requests short.
+const startTimer = globalThis.setTimeout;
+const stopTimer = globalThis.clearTimeout;
 
 export interface RawAnswer {
   status: number;
@@ -88,18 +95,26 @@ const dropped = () => new Promise<never>(() => undefined);
  * type when given (same place in the header order).
  * Resolves with the raw answer, or null when there is none: the request failed in transport
  * (the partner is told he is offline), or the answer was longer than any real one. Never rejects.
+ * A request that is not answered in full within `waitMs` is aborted and fails as in transport.
  * A request whose session ends before its answer is in (currentSession) is aborted and never
  * settles: no toast, and nothing for its caller to keep or show.
  */
-export async function postText(url: string, body: string | Blob, contentType?: string): Promise<RawAnswer | null> {
+export async function postText(
+  url: string,
+  body: string | Blob,
+  contentType?: string,
+  waitMs: number = ANSWER_WAIT_MS,
+): Promise<RawAnswer | null> {
   const session = currentSession();
   const abort = new AbortController();
   const stop = () => abort.abort();
   session.signal.addEventListener('abort', stop);
+  const timer = startTimer(stop, waitMs);
   let outcome: Exchange;
   try {
     outcome = await exchange(url, body, contentType, abort);
   } finally {
+    stopTimer(timer);
     session.signal.removeEventListener('abort', stop);
   }
   if (!isCurrent(session)) return dropped();

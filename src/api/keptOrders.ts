@@ -1,5 +1,5 @@
 import { asObject } from '../lib/asObject';
-import { partnerId } from '../platform/deviceStore';
+import { partnerId, utf8Bytes } from '../platform/deviceStore';
 import { keptStore } from '../platform/keptStore';
 import type { OrderKind } from './HomeGetDataCont';
 import type { OrderRecord } from './order';
@@ -14,6 +14,18 @@ import type { OrderRecord } from './order';
 export const KEPT_ORDERS = 200;
 /** The order details kept; the one kept longest ago goes first. */
 export const KEPT_DETAILS = 50;
+
+// Bounded by size too (UTF-8 bytes of the JSON text as storage holds it): Android's key-value
+// storage is capped at 6 MB in all, and a row over 2 MB cannot even be read back. All the kept
+// entries together stay within 1 MB, whatever the server sends.
+/** The most one list takes: its newest orders up to this size (some 500 orders of the usual size). */
+export const KEPT_LIST_BYTES = 256 * 1024;
+/** An order larger than this is not kept. */
+export const KEPT_DETAIL_BYTES = 32 * 1024;
+/** Every kept entry together; the order details kept longest ago give way first. */
+export const KEPT_BYTES = 1024 * 1024;
+// Room in a list's entry for what stands around its orders: {"at":…,"value":[…]}.
+const ENTRY_FRAME = 64;
 
 export interface Kept<T> {
   /** When the answer arrived (ms since the epoch). */
@@ -54,7 +66,41 @@ export function keepOrderList(
   const partner = keeperFor(asker);
   if (!partner) return;
   forgetOtherPartners(partner);
-  keptStore.write(listKey(partner, kind), { at, value: orders.slice(0, KEPT_ORDERS) });
+  keptStore.write(listKey(partner, kind), { at, value: newestWithin(orders.slice(0, KEPT_ORDERS)) });
+  fitKept(partner, listKey(partner, kind));
+}
+
+/** The first (newest) orders whose JSON text, a comma between each, fits a list's share. */
+function newestWithin(orders: OrderRecord[]): OrderRecord[] {
+  let bytes = ENTRY_FRAME;
+  let count = 0;
+  for (const order of orders) {
+    bytes += utf8Bytes(JSON.stringify(order)) + 1;
+    if (bytes > KEPT_LIST_BYTES) break;
+    count += 1;
+  }
+  return orders.slice(0, count);
+}
+
+/**
+ * Drops the partner's order details, the one kept longest ago first, while there are more than
+ * KEPT_DETAILS or all kept entries together pass KEPT_BYTES. `written` stays, whatever the clock says.
+ */
+function fitKept(partner: string, written: string): void {
+  const prefix = detailPrefix(partner);
+  const others = keptStore
+    .keys()
+    .filter((key) => key.startsWith(prefix) && key !== written)
+    .map((key) => ({ key, at: readKept(key)?.at ?? -Infinity }))
+    .sort((a, b) => a.at - b.at);
+  let total = keptStore.keys().reduce((sum, key) => sum + keptStore.size(key), 0);
+  let details = others.length + (written.startsWith(prefix) ? 1 : 0);
+  for (const { key } of others) {
+    if (details <= KEPT_DETAILS && total <= KEPT_BYTES) break;
+    total -= keptStore.size(key);
+    details -= 1;
+    keptStore.remove(key);
+  }
 }
 
 /** The list as last answered for this partner, or null. */
@@ -75,16 +121,14 @@ export function keepOrderDetail(
   const partner = keeperFor(asker);
   if (!partner) return;
   forgetOtherPartners(partner);
-  const prefix = detailPrefix(partner);
-  const written = prefix + encodeURIComponent(String(orderId));
+  const written = detailPrefix(partner) + encodeURIComponent(String(orderId));
+  if (utf8Bytes(JSON.stringify(order)) > KEPT_DETAIL_BYTES) {
+    // Too large to keep; what was kept of it before is older than what the partner has seen.
+    keptStore.remove(written);
+    return;
+  }
   keptStore.write(written, { at, value: order });
-  // The one just written stays whatever the clock says; of the others, the newest.
-  const others = keptStore
-    .keys()
-    .filter((key) => key.startsWith(prefix) && key !== written)
-    .map((key) => ({ key, at: readKept(key)?.at ?? -Infinity }))
-    .sort((a, b) => b.at - a.at);
-  for (const { key } of others.slice(KEPT_DETAILS - 1)) keptStore.remove(key);
+  fitKept(partner, written);
 }
 
 /** The order as last answered for this partner, or null. */

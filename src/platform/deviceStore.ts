@@ -13,7 +13,25 @@ const KEPT_PREFIX = 'kept.';
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 const memory = new Map<string, unknown>();
+/** The size in storage (UTF-8 bytes of the JSON text) of each kept entry in memory. */
+const keptBytes = new Map<string, number>();
 let pending: Promise<void> = Promise.resolve();
+
+/** The UTF-8 length of `text`, the form in which storage holds it. */
+export function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    // a surrogate pair is one character of four bytes; a lone surrogate is written as three
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 function enqueue(what: string, job: () => Promise<unknown>): void {
   pending = pending.then(job).then(
@@ -26,6 +44,7 @@ function load(key: string, text: string | null): void {
   if (text === null) return;
   try {
     memory.set(key, JSON.parse(text) as Json);
+    if (key.startsWith(KEPT_PREFIX)) keptBytes.set(key, utf8Bytes(text));
   } catch {
     logError('device store', `entry ${key} is unreadable and counts as absent`);
   }
@@ -35,6 +54,7 @@ function load(key: string, text: string | null): void {
 export async function openDeviceStore(): Promise<void> {
   await pending;
   memory.clear();
+  keptBytes.clear();
   let keys: readonly string[];
   try {
     keys = await AsyncStorage.getAllKeys();
@@ -98,7 +118,29 @@ export function save(key: StoreKey, value: unknown): void {
   }
   if (text === undefined) return;
   memory.set(key, JSON.parse(text));
-  enqueue(`write ${key}`, () => AsyncStorage.setItem(key, text));
+  enqueue(`write ${key}`, () => writeMakingRoom(key, text));
+}
+
+/**
+ * The kept entries are the first to go when storage is full (Android caps it, at 6 MB by
+ * default): a sign-in, "Remember Me" or the partner record must not fail for last-known orders.
+ */
+async function writeMakingRoom(key: StoreKey, text: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, text);
+  } catch (e) {
+    logError(`device store: write ${key} failed; dropping the kept entries and writing again`, e);
+    await dropKeptEntries();
+    await AsyncStorage.setItem(key, text);
+  }
+}
+
+/** Every kept entry, in memory and in storage (also any that could not be loaded). */
+async function dropKeptEntries(): Promise<void> {
+  for (const key of [...memory.keys()]) if (key.startsWith(KEPT_PREFIX)) memory.delete(key);
+  keptBytes.clear();
+  const stored = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(KEPT_PREFIX));
+  if (stored.length > 0) await AsyncStorage.multiRemove(stored);
 }
 
 /**
@@ -119,13 +161,33 @@ export const keptEntries = {
     }
     if (text === undefined) return;
     const stored = KEPT_PREFIX + key;
-    memory.set(stored, JSON.parse(text));
-    enqueue('write a kept entry', () => AsyncStorage.setItem(stored, text));
+    const copy: unknown = JSON.parse(text);
+    memory.set(stored, copy);
+    keptBytes.set(stored, utf8Bytes(text));
+    enqueue('write a kept entry', async () => {
+      try {
+        await AsyncStorage.setItem(stored, text);
+      } catch (e) {
+        // Not kept after all: storage is full, or refuses the entry. What memory still holds of
+        // it would be gone after a restart, so it goes now.
+        if (memory.get(stored) === copy) {
+          memory.delete(stored);
+          keptBytes.delete(stored);
+        }
+        await AsyncStorage.removeItem(stored).catch(() => undefined);
+        throw e;
+      }
+    });
   },
   remove(key: string): void {
     const stored = KEPT_PREFIX + key;
     memory.delete(stored);
+    keptBytes.delete(stored);
     enqueue('remove a kept entry', () => AsyncStorage.removeItem(stored));
+  },
+  /** The size of the entry in storage (UTF-8 bytes of its JSON text); 0 when there is none. */
+  size(key: string): number {
+    return keptBytes.get(KEPT_PREFIX + key) ?? 0;
   },
   /** The keys of every kept entry, without their prefix. */
   keys(): string[] {

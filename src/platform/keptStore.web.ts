@@ -1,30 +1,33 @@
 import type { Holds, SameShape } from '../lib/contract';
+import { utf8Bytes } from './deviceStore';
 import type { KeptStore } from './keptStoreTypes';
 
 // In the browser: memory only, gone with the page. Nothing reaches localStorage.
-const entries = new Map<string, unknown>();
+const entries = new Map<string, { value: unknown; bytes: number }>();
 
 export const keptStore: KeptStore = {
   read(key) {
-    return entries.get(key);
+    return entries.get(key)?.value;
   },
   write(key, value) {
-    let copy: unknown;
+    let text: string;
     try {
       // Kept as JSON, as on the phone: what is read back is a copy, never the caller's object.
-      const text = JSON.stringify(value);
-      if (text === undefined) return;
-      copy = JSON.parse(text);
+      text = JSON.stringify(value);
     } catch {
       return;
     }
-    entries.set(key, copy);
+    if (text === undefined) return;
+    entries.set(key, { value: JSON.parse(text), bytes: utf8Bytes(text) });
   },
   remove(key) {
     entries.delete(key);
   },
   keys() {
     return [...entries.keys()];
+  },
+  size(key) {
+    return entries.get(key)?.bytes ?? 0;
   },
 };
 

@@ -9,4 +9,6 @@ export interface KeptStore {
   remove(key: string): void;
   /** Every key kept so far. */
   keys(): string[];
+  /** The size of the entry kept under `key` (UTF-8 bytes of its JSON text); 0 when there is none. */
+  size(key: string): number;
 }

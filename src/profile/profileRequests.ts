@@ -3,6 +3,7 @@ import { isAnswer, isHandled, isSuccess } from '../api/envelope';
 import { parseJson, postText } from '../api/http';
 import { forgetKeptOrders } from '../api/keptOrders';
 import { endSession } from '../api/session';
+import { UPLOAD_WAIT_MS } from '../api/waits';
 import { apiRoot, packageId } from '../config/settings';
 import { asObject } from '../lib/asObject';
 import { replaceAll } from '../navigation/nav';
@@ -116,7 +117,7 @@ export function imageupload(imageBase64: Base64Text): Promise<void> {
 }
 
 async function sendPicture(body: string | Blob): Promise<void> {
-  const raw = await postText(`${apiRoot}pro_image.php`, body);
+  const raw = await postText(`${apiRoot}pro_image.php`, body, undefined, UPLOAD_WAIT_MS);
   if (!raw) return;
   const answer = asObject(parseJson(raw, true));
   if (!answer) return;

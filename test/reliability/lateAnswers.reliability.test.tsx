@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HomeGetDataCont, type OrderKind } from '../../src/api/HomeGetDataCont';
 import { forgetKeptOrders, keptOrderDetail, keptOrderList } from '../../src/api/keptOrders';
+import { setSelectedIndex } from '../../src/navigation/selectedIndex';
 import { flushDeviceStore, getData, partnerId, save } from '../../src/platform/deviceStore';
 import { Profile } from '../../src/profile/Profile';
 import { signOut } from '../../src/profile/profileRequests';
@@ -61,6 +62,9 @@ const detail = (address: string) => ({
   customer_address: address,
 });
 
+/** While set, B's list requests lose their connection. */
+let bOffline = false;
+
 // A's answers are held on the server until the test lets them go.
 const held: { res: ServerResponse; value: unknown }[] = [];
 /** Answers sent or dropped for A, once the test let them go. */
@@ -87,7 +91,7 @@ async function releaseHeld() {
   await settle(150);
 }
 
-const server = serveBackend((req: RecordedRequest, res) => {
+const server = serveBackend((req: RecordedRequest, res, raw) => {
   const endpoint = req.path.replace('/rider_api/', '');
   const body = req.text ? (req.json() as Record<string, unknown>) : {};
   const fromA = body.rider_id === A.id;
@@ -97,7 +101,10 @@ const server = serveBackend((req: RecordedRequest, res) => {
         ResponseCode: '200',
         OrderHistory: fromA ? [card('1001', A_ADDRESS)] : [card('2001', B_ADDRESS)],
       };
-      return fromA ? hold(res, answer) : sendJson(res, answer);
+      if (fromA) return hold(res, answer);
+      if (bOffline) raw.socket.destroy();
+      else sendJson(res, answer);
+      return;
     }
     case 'order_details.php': {
       const answer = {
@@ -127,6 +134,8 @@ beforeEach(async () => {
   server.requests.length = 0;
   held.length = 0;
   gone = 0;
+  bOffline = false;
+  setSelectedIndex(0);
   forgetKeptOrders();
   save('Firstuser', true);
   save('Remember', true);
@@ -206,6 +215,34 @@ describe.each(Object.entries(leaveAsA))('A %s while his answer is on its way', (
       expect(settled).toBe(false);
     },
   );
+});
+
+describe("the home shell, from A's bookings to B's", () => {
+  it("A's current orders arrive while B's are on screen: B sees only his own, online and offline", async () => {
+    renderScreen('homepage', { below: ['onbording'], screens: { onbording: standIn('Splash') } });
+    await until(() => expect(heldCount()).toBe(1));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await until(() => screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await signInAsB();
+    await until(() => screen.getByText(B_ADDRESS));
+
+    await releaseHeld();
+    expect(screen.queryByText(A_ADDRESS)).toBeNull();
+    expect(screen.getByText(B_ADDRESS)).toBeOnTheScreen();
+    expect(toastTexts()).toEqual(['Welcome Bela']);
+
+    // Offline, a new visit of the bookings shows what was kept for B.
+    bOffline = true;
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await until(() => screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Booking' }));
+    await until(() => screen.getByText(/^Offline — orders as of /));
+    expect(screen.getByText(B_ADDRESS)).toBeOnTheScreen();
+    expect(screen.queryByText(A_ADDRESS)).toBeNull();
+  });
 });
 
 describe('an order screen open when A signs out', () => {
