@@ -10,6 +10,7 @@ import {
   routeNames as stack,
   until,
 } from '../../test/renderScreen';
+import { beginSession, endSession } from '../api/session';
 import { openDeviceStore, save } from '../platform/deviceStore';
 import { pushClient } from '../platform/push';
 import { Booking } from './Booking';
@@ -186,6 +187,23 @@ describe('the list that opens after an early request', () => {
     await until(() => screen.getByText(card));
     expect(history()).toHaveLength(2);
     expect(asked(history()[1]).rider_id).toBe(card.slice(3));
+  });
+
+  it('an answer still on its way when the partner signs out and in again is not waited for', async () => {
+    let release = () => undefined as void;
+    hold = new Promise((r) => {
+      release = r;
+    });
+    askOrdersEarly();
+    await until(() => expect(history()).toHaveLength(1));
+    // sign-out ends the session: that answer never comes; the same partner signs in again
+    endSession();
+    beginSession('17');
+    hold = null;
+    openList();
+    await until(() => screen.getByText('#1017'));
+    expect(history()).toHaveLength(2);
+    release();
   });
 
   it('is taken once: the tab built again asks for itself', async () => {

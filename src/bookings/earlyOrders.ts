@@ -1,4 +1,5 @@
 import { HomeGetDataCont, isListFailure, type OrderKind, type OrderList } from '../api/HomeGetDataCont';
+import { currentSession, isCurrent, type Session } from '../api/session';
 import { put } from '../navigation/registry';
 import { partnerId } from '../platform/deviceStore';
 import { currentOrders } from './orderTabs';
@@ -19,6 +20,8 @@ export interface EarlyAnswer {
 interface Entry extends EarlyAnswer {
   kind: OrderKind;
   partner: string | number;
+  /** an answer of a session that has ended never comes: the list must ask itself */
+  session: Session;
   at: number;
 }
 
@@ -28,7 +31,7 @@ let early: Entry | null = null;
 export function askOrdersEarly(): void {
   const kind = currentOrders.kind;
   const answer = put(new HomeGetDataCont()).getOrderListApi(kind);
-  const entry: Entry = { kind, partner: partnerId(), at: Date.now(), answer };
+  const entry: Entry = { kind, partner: partnerId(), session: currentSession(), at: Date.now(), answer };
   // getOrderListApi never rejects.
   void answer.then((list) => {
     entry.settled = { list };
@@ -45,7 +48,8 @@ export function takeEarlyOrders(kind: OrderKind): EarlyAnswer | null {
   if (!entry || entry.kind !== kind) return null;
   early = null;
   const stale = Date.now() - entry.at > EARLY_FRESH_MS;
-  if (stale || entry.partner !== partnerId() || (entry.settled && isListFailure(entry.settled.list))) return null;
+  if (stale || entry.partner !== partnerId() || !isCurrent(entry.session)) return null;
+  if (entry.settled && isListFailure(entry.settled.list)) return null;
   return entry;
 }
 
