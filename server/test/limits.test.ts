@@ -57,6 +57,17 @@ describe('what a body may hold', () => {
     });
   }
 
+  test('a picture whose every "/" is written as an escape is stored as sent', async () => {
+    const img = Buffer.concat([png, Buffer.alloc(600_000, 0xff)]);
+    const base64 = img.toString('base64');
+    assert.ok(base64.includes('/'));
+    const body = `{"pid": "17", "img": "${base64.replaceAll('/', '\\/')}"}`;
+    const answer = await send(api.url, '/rider_api/pro_image.php', { headers: JSON_HEADERS, body });
+    assert.equal(answer.json.ResponseCode, '200', answer.text);
+    const served = Buffer.from(await (await api.get(answer.json.partnerdata.img)).arrayBuffer());
+    assert.ok(served.equals(img), 'the stored picture is the one sent');
+  });
+
   test('a picture split over many pieces of the body arrives whole', async () => {
     const img = Buffer.concat([png, Buffer.alloc(3_000_000, 7)]);
     const answer = await api.post('pro_image.php', { pid: '17', img: img.toString('base64') });
