@@ -11,6 +11,8 @@ export interface Config {
   quiet: boolean;
   /** server processes sharing the port and the database file */
   workers: number;
+  /** processes started in place of ones that died, within a minute, before the backend stops */
+  workerRestarts: number;
   limits: Limits;
 }
 
@@ -65,6 +67,7 @@ export const DEFAULT_LIMITS: Limits = {
 // other for SQLite's locks, while each one costs its own memory.
 export const MAX_DEFAULT_WORKERS = 8;
 export const MAX_WORKERS = 64;
+export const DEFAULT_WORKER_RESTARTS = 5;
 
 /** Reads the environment; throws with a clear message on a value it cannot use. */
 export function readConfig(env: NodeJS.ProcessEnv, cpus: number = availableParallelism()): Config {
@@ -83,16 +86,17 @@ export function readConfig(env: NodeJS.ProcessEnv, cpus: number = availableParal
     testAdmin: env.TEST_ADMIN === '1',
     quiet: env.LOG === '0',
     workers: readWorkers(env.SERVER_WORKERS, memory, cpus),
+    workerRestarts: whole(env, 'WORKER_RESTARTS', DEFAULT_WORKER_RESTARTS, 1000, 0),
     limits: readLimits(env),
   };
 }
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 1): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!/^[0-9]+$/.test(text) || n < 1 || n > max)
-    throw new Error(`${name} must be a number from 1 to ${max}, not "${text}"`);
+  if (!/^[0-9]+$/.test(text) || n < min || n > max)
+    throw new Error(`${name} must be a number from ${min} to ${max}, not "${text}"`);
   return n;
 }
 

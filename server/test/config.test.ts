@@ -40,6 +40,15 @@ describe('SERVER_WORKERS', () => {
   }
 });
 
+describe('WORKER_RESTARTS', () => {
+  test('five a minute by default; none, or as many as set', () => {
+    assert.equal(readConfig({}).workerRestarts, 5);
+    assert.equal(readConfig({ WORKER_RESTARTS: '0' }).workerRestarts, 0);
+    assert.equal(readConfig({ WORKER_RESTARTS: '20' }).workerRestarts, 20);
+    assert.throws(() => readConfig({ WORKER_RESTARTS: 'always' }), /WORKER_RESTARTS must be a number from 0 to 1000/);
+  });
+});
+
 describe('limits', () => {
   test('have their defaults when not set', () => {
     assert.deepEqual(readConfig({}).limits, DEFAULT_LIMITS);

@@ -129,22 +129,33 @@ describe('failed sign-ins', () => {
   });
 
   test('a flood of one e-mail from many addresses never locks its partner out', async () => {
-    await api.reset();
-    // 24 failures from eight addresses: four times the e-mail's limit, each address at its own
-    for (let a = 1; a <= 8; a++)
-      for (let i = 0; i < 3; i++)
-        assert.equal((await signIn(api, `127.0.2.${a}`, DEMO_LOGIN.email, `guess-${i}`)).status, 401);
-    for (let a = 1; a <= 8; a++) assertThrottled(await signIn(api, `127.0.2.${a}`, DEMO_LOGIN.email, 'more'), 2);
-    // slowed, not refused: the partner on his own address, and a new address's guess
-    assert.equal((await signIn(api, '127.0.0.9', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
-    assert.equal((await signIn(api, '127.0.2.9', DEMO_LOGIN.email, 'guess')).status, 401);
-    // and again, while the flood goes on beside him
-    const [flood, partner] = await Promise.all([
-      Promise.all(Array.from({ length: 8 }, (_, i) => signIn(api, `127.0.2.${10 + i}`, DEMO_LOGIN.email, 'x'))),
-      signIn(api, '127.0.0.9', DEMO_LOGIN.email, DEMO_LOGIN.password),
-    ]);
-    assert.equal(partner.status, 200);
-    assert.deepEqual(new Set(flood.map((a) => a.status)), new Set([401]));
+    // a window that outlasts the flood on a loaded machine
+    const flooded = await startBackend({
+      SIGNIN_LIMIT: '3',
+      SIGNIN_LIMIT_EMAIL: '6',
+      SIGNIN_WINDOW: '600',
+      SIGNIN_SLOWDOWN_MS: '50',
+    });
+    try {
+      // 24 failures from eight addresses: four times the e-mail's limit, each address at its own
+      for (let a = 1; a <= 8; a++)
+        for (let i = 0; i < 3; i++)
+          assert.equal((await signIn(flooded, `127.0.2.${a}`, DEMO_LOGIN.email, `guess-${i}`)).status, 401);
+      for (let a = 1; a <= 8; a++)
+        assertThrottled(await signIn(flooded, `127.0.2.${a}`, DEMO_LOGIN.email, 'more'), 600);
+      // slowed, not refused: the partner on his own address, and a new address's guess
+      assert.equal((await signIn(flooded, '127.0.0.9', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
+      assert.equal((await signIn(flooded, '127.0.2.9', DEMO_LOGIN.email, 'guess')).status, 401);
+      // and again, while the flood goes on beside him
+      const [flood, partner] = await Promise.all([
+        Promise.all(Array.from({ length: 8 }, (_, i) => signIn(flooded, `127.0.2.${10 + i}`, DEMO_LOGIN.email, 'x'))),
+        signIn(flooded, '127.0.0.9', DEMO_LOGIN.email, DEMO_LOGIN.password),
+      ]);
+      assert.equal(partner.status, 200);
+      assert.deepEqual(new Set(flood.map((a) => a.status)), new Set([401]));
+    } finally {
+      await flooded.close();
+    }
   });
 
   test('per address: after 8 failures on any accounts, that address waits; others do not', async () => {
