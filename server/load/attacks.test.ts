@@ -511,11 +511,12 @@ describe('floods', () => {
     }
   });
 
-  test('ten 20 MB uploads at once: two are decoded, the others refused at once with 503', async () => {
+  test('ten 20 MB uploads at once: as many as the upload memory holds are stored, the others refused with 503', async (t) => {
     const picture = Buffer.concat([pngHead, Buffer.alloc(14_900_000, 1)]).toString('base64');
     const body = JSON.stringify({ pid: '17', img: picture });
     const answers = await Promise.all(Array.from({ length: 10 }, () => api.post('pro_image.php', body)));
     const codes = answers.map((a) => a.json?.ResponseCode);
+    t.diagnostic(`answers: ${codes.join(' ')}`);
     for (const a of answers) assertEnvelope(a.json);
     assert.ok(codes.filter((c) => c === '200').length >= 2, codes.join(' '));
     assert.ok(codes.filter((c) => c === '503').length >= 5, codes.join(' '));
