@@ -61,8 +61,8 @@ export function startPrimary(
         new Promise<void>((done) => {
           if (w.isDead()) return done();
           w.once('exit', (code, signal) => {
-            // a replacement told to stop before it could set itself up ends by the signal itself
-            const unready = !listening.has(w) && signal === 'SIGTERM';
+            // a replacement stopped (or Ctrl-C'd) before it could set itself up ends by the signal itself
+            const unready = !listening.has(w) && (signal === 'SIGTERM' || signal === 'SIGINT');
             if (code !== 0 && !unready)
               problems.push(
                 `Backend process ${w.process.pid} did not stop cleanly (${signal ? `signal ${signal}` : `exit status ${code}`}).`,
