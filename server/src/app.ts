@@ -328,7 +328,7 @@ export function createServer(options: ServerOptions): Backend {
     {
       headersTimeout,
       // Bodies are timed by slowBodies instead, by how fast they come and by their deadline; this
-      // is only the backstop for a whole request, should an answer ever not come.
+      // is only Node's backstop for receiving a whole request, a little after that deadline.
       requestTimeout: headersTimeout + limits.bodyDeadlineSeconds * 1000 + 5000,
       // between the requests of a kept-alive connection
       keepAliveTimeout: Math.min(5000, idleMs),
