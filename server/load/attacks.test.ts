@@ -415,31 +415,51 @@ describe('floods', () => {
     await api.reset();
   });
 
-  test('300 guesses at once at one password: ten are tried, the rest wait', async () => {
+  test('300 guesses at once at one e-mail from 300 addresses: slowed, and its partner signs in from his own', async (t) => {
     const flooded = await startBackend();
     try {
-      const answers = await Promise.all(
+      const guesses = Promise.all(
         Array.from({ length: 300 }, (_, i) =>
           send(flooded.url, '/rider_api/partner_login.php', {
             headers: { 'Content-Type': 'application/json' },
             body: JSON.stringify({ email: DEMO_LOGIN.email, password: `guess-${i}` }),
-            localAddress: `127.0.3.${1 + (i % 200)}`,
+            localAddress: `127.0.${3 + (i >> 7)}.${1 + (i & 127)}`,
           }),
         ),
       );
+      const partner = await flooded.post('partner_login.php', DEMO_LOGIN);
+      const answers = await guesses;
       const count = (status: number) => answers.filter((a) => a.status === status).length;
-      assert.deepEqual([count(401), count(429)], [10, 290]);
-      assert.equal((await flooded.post('partner_login.php', DEMO_LOGIN)).status, 429);
+      t.diagnostic(`${count(401)} tried, ${count(429)} refused; the partner answered ${partner.status}`);
+      assert.equal(partner.status, 200);
+      assert.deepEqual([count(401), count(429)], [300, 0]);
+      // while the flood goes on, the partner again: slowed past the e-mail's limit, never refused
+      const again = await flooded.post('partner_login.php', DEMO_LOGIN);
+      assert.equal(again.status, 200);
+      // each of those addresses has its own ten
+      const one = '127.0.3.1';
+      for (let i = 0; i < 9; i++)
+        await send(flooded.url, '/rider_api/partner_login.php', {
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: DEMO_LOGIN.email, password: `more-${i}` }),
+          localAddress: one,
+        });
+      const refused = await send(flooded.url, '/rider_api/partner_login.php', {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(DEMO_LOGIN),
+        localAddress: one,
+      });
+      assert.equal(refused.status, 429);
     } finally {
       await flooded.close();
     }
   });
 
-  test('300 guesses at once from one address at many accounts: about a hundred are tried', async (t) => {
+  test('400 guesses at once from one address at many accounts: about three hundred are tried', async (t) => {
     const flooded = await startBackend();
     try {
       const answers = await Promise.all(
-        Array.from({ length: 300 }, (_, i) =>
+        Array.from({ length: 400 }, (_, i) =>
           send(flooded.url, '/rider_api/partner_login.php', {
             headers: { 'Content-Type': 'application/json' },
             body: JSON.stringify({ email: `someone${i}@tovlen.app`, password: 'Password1' }),
@@ -448,9 +468,9 @@ describe('floods', () => {
         ),
       );
       const tried = answers.filter((a) => a.status === 401).length;
-      t.diagnostic(`${tried} of 300 guesses tried`);
-      assert.ok(tried >= 100 && tried <= 110, `${tried} guesses were tried`);
-      assert.equal(answers.filter((a) => a.status === 429).length, 300 - tried);
+      t.diagnostic(`${tried} of 400 guesses tried`);
+      assert.ok(tried >= 300 && tried <= 310, `${tried} guesses were tried`);
+      assert.equal(answers.filter((a) => a.status === 429).length, 400 - tried);
       // from elsewhere the partner still signs in
       assert.equal((await flooded.post('partner_login.php', DEMO_LOGIN)).status, 200);
     } finally {
@@ -491,11 +511,12 @@ describe('floods', () => {
     }
   });
 
-  test('ten 20 MB uploads at once: two are decoded, the others refused at once with 503', async () => {
+  test('ten 20 MB uploads at once: as many as the upload memory holds are stored, the others refused with 503', async (t) => {
     const picture = Buffer.concat([pngHead, Buffer.alloc(14_900_000, 1)]).toString('base64');
     const body = JSON.stringify({ pid: '17', img: picture });
     const answers = await Promise.all(Array.from({ length: 10 }, () => api.post('pro_image.php', body)));
     const codes = answers.map((a) => a.json?.ResponseCode);
+    t.diagnostic(`answers: ${codes.join(' ')}`);
     for (const a of answers) assertEnvelope(a.json);
     assert.ok(codes.filter((c) => c === '200').length >= 2, codes.join(' '));
     assert.ok(codes.filter((c) => c === '503').length >= 5, codes.join(' '));

@@ -7,12 +7,17 @@
 // partner usually reach different processes and the fixtures are written by this test's own
 // connection beside them.
 //
+// A third run kills one of the several processes a third of the way in: the server starts another
+// in its place, and only the requests on the dead process's own connections may fail (a reset,
+// never a refused connection); the teams those were of stop, the others go on to the end.
+//
 // LOAD_SECONDS (default 30, at most 300) sets how long new orders are taken in each run; orders
 // in progress are finished after that. LOAD_CLIENTS (default 200, even, at most 1000) sets the
 // connections, LOAD_WORKERS (default 4, 2 to 16) the processes of the second run.
 import assert from 'node:assert/strict';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +64,8 @@ interface Target {
   store: Store;
   /** what the server reported as failures */
   errors(): string[];
+  /** kills one server process; resolves with the connections it held (several processes only) */
+  killOne?(): number;
   close(): Promise<void>;
 }
 
@@ -101,13 +108,46 @@ async function severalProcesses(workers: number): Promise<Target> {
   return {
     base: new URL(url),
     store: data.store,
-    errors: () => (err === '' ? [] : err.trim().split('\n')),
+    // what the server says when a process it replaced died is no failure
+    errors: () => (err === '' ? [] : err.trim().split('\n')).filter((l) => !/ in (its )?place( of \d+)?\.$/.test(l)),
+    killOne() {
+      const [victim] = childrenOf(child.pid!);
+      const held = socketsOf(victim);
+      process.kill(victim, 'SIGKILL');
+      return held;
+    },
     async close() {
       child.kill('SIGTERM');
       await exited;
       data.close();
     },
   };
+}
+
+/** The processes `pid` forked (the server's workers), from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** Open sockets of a process: its connections, and its channel to the first process. */
+function socketsOf(pid: number): number {
+  return readdirSync(`/proc/${pid}/fd`).filter((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:');
+    } catch {
+      return false;
+    }
+  }).length;
 }
 
 // ---- fixtures through the server's own store
@@ -153,11 +193,20 @@ interface Tally {
   races: number;
   badRaces: string[];
   staleReads: string[];
+  /** requests whose connection was reset under them (a process killed on purpose) */
+  resets: string[];
+  /** teams that had such a request, and stopped */
+  lostTeams: Set<number>;
+  /** once a process was killed: orders each team took since */
+  takenAfterKill: Map<number, number>;
+  killed: boolean;
 }
 
 /** One run of the flow against a server: its clients, its tally and its fixtures. */
-function flow(target: Target) {
+function flow(target: Target, { resetsExpected = false } = {}) {
   const { base, store } = target;
+  // which team a request is of, for the resets of a killed process
+  const teamOf = new AsyncLocalStorage<number>();
   // A connection left idle is closed by the server after its keep-alive time (5 s); one reused
   // just as that happens fails with "socket hang up", which is the client's race, not the
   // server's answer. On a loaded machine the client's own clock runs late, so idle connections
@@ -173,6 +222,18 @@ function flow(target: Target) {
     races: 0,
     badRaces: [],
     staleReads: [],
+    resets: [],
+    lostTeams: new Set(),
+    takenAfterKill: new Map(),
+    killed: false,
+  };
+  const lost = () => tally.lostTeams.has(teamOf.getStore() ?? -1);
+  /** A connection that failed: a fault, unless a process was killed on purpose. */
+  const broken = (endpoint: string, e: Error, team: number) => {
+    if (resetsExpected) {
+      tally.resets.push(`${endpoint}: ${e.message}`);
+      tally.lostTeams.add(team);
+    } else tally.errors.push(`${endpoint}: ${e.message}`);
   };
 
   let made = 0;
@@ -185,6 +246,7 @@ function flow(target: Target) {
   function post(endpoint: string, body: Record<string, unknown>): Promise<Answer> {
     const text = JSON.stringify(body);
     const started = performance.now();
+    const team = teamOf.getStore() ?? -1;
     return new Promise((resolve) => {
       const req = request(
         {
@@ -216,14 +278,14 @@ function flow(target: Target) {
             resolve({ status: res.statusCode ?? 0, json: envelope ? json : undefined });
           });
           res.on('error', (e) => {
-            tally.errors.push(`${endpoint}: ${e.message}`);
+            broken(endpoint, e, team);
             resolve({ status: 0, json: undefined });
           });
         },
       );
       req.on('error', (e) => {
         tally.requests++;
-        tally.errors.push(`${endpoint}: ${e.message}`);
+        broken(endpoint, e, team);
         resolve({ status: 0, json: undefined });
       });
       req.end(text);
@@ -235,6 +297,7 @@ function flow(target: Target) {
   /** A read that must succeed. */
   async function read(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
     const a = await post(endpoint, body);
+    if (lost()) return undefined;
     if (a.json && code(a) !== '200')
       tally.errors.push(`${endpoint}: refused with ${code(a)} "${String(a.json.ResponseMsg)}"`);
     return code(a) === '200' ? a.json : undefined;
@@ -256,6 +319,8 @@ function flow(target: Target) {
     second: [Action, string, Record<string, unknown>],
   ) {
     const answers = await Promise.all([post(first[1], first[2]), post(second[1], second[2])]);
+    // a team whose connection went with a killed process stops: what its last step did is unknown
+    if (lost()) return [];
     tally.races++;
     const won: Action[] = [];
     answers.forEach((a, i) => {
@@ -289,20 +354,27 @@ function flow(target: Target) {
   let taken = 0;
 
   /** Two devices signed in as one partner, working its orders one after the other until the deadline. */
-  async function team(rider: number, email: string, deadline: number): Promise<void> {
+  function team(rider: number, email: string, deadline: number): Promise<void> {
+    return teamOf.run(rider, () => teamFlow(rider, email, deadline));
+  }
+
+  async function teamFlow(rider: number, email: string, deadline: number): Promise<void> {
     const pool = addOrders(rider, POOL);
     const login = await Promise.all([0, 1].map(() => read('partner_login.php', { email, password: DEMO.password })));
+    if (lost()) return;
     if (login.some((l) => (l?.partnerdata as Record<string, unknown> | undefined)?.id !== String(rider))) {
       tally.errors.push(`sign-in of ${email} did not return partner ${rider}`);
       return;
     }
-    while (Date.now() < deadline) {
+    while (Date.now() < deadline && !lost()) {
       if (pool.length === 0) pool.push(...addOrders(rider, POOL));
       const oid = pool.shift()!;
       const n = taken++;
+      if (tally.killed) tally.takenAfterKill.set(rider, (tally.takenAfterKill.get(rider) ?? 0) + 1);
       const details = await Promise.all(
         [0, 1].map(() => read('order_details.php', { order_id: String(oid), rider_id: String(rider) })),
       );
+      if (lost()) return;
       for (const d of details) {
         const status = (d?.OrderDetails as Record<string, unknown> | undefined)?.status;
         if (d && status !== 'Pending') tally.staleReads.push(`order ${oid} read as ${String(status)} before any step`);
@@ -317,13 +389,17 @@ function flow(target: Target) {
           : (n / REJECT_EVERY) % 2 === 0
             ? await race(oid, step('reject', oid, rider, reason), accept)
             : await race(oid, accept, step('reject', oid, rider, reason));
+      if (lost()) return;
       if (decided[0] === 'reject') tally.reasons.set(oid, reason);
       if (decided[0] === 'accept') {
         await race(oid, step('start', oid, rider), step('start', oid, rider));
+        if (lost()) return;
         await race(oid, step('finish', oid, rider), step('finish', oid, rider));
+        if (lost()) return;
       }
       // Back on the list, as the app reloads it: the order has left the current orders.
       const recent = await read('order_history.php', { rider_id: rider, type: 'recent' });
+      if (lost()) return;
       const list = (recent?.OrderHistory as { id: string }[] | undefined) ?? [];
       if (list.some((o) => o.id === String(oid)))
         tally.staleReads.push(`order ${oid} still listed as current after its last step`);
@@ -338,15 +414,29 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function runFlow(t: TestContext, name: string, target: Target): Promise<void> {
+async function runFlow(t: TestContext, name: string, target: Target, { kill = false } = {}): Promise<void> {
   const { store } = target;
-  const { agent, tally, team, made } = flow(target);
+  const { agent, tally, team, made } = flow(target, { resetsExpected: kill });
   const seeded = store.allOrders();
   const riders = addPartners(store);
 
   const started = performance.now();
   const deadline = Date.now() + SECONDS * 1000;
+  let killedHeld = 0;
+  const killer = kill
+    ? new Promise<void>((done) =>
+        setTimeout(
+          () => {
+            killedHeld = target.killOne!();
+            tally.killed = true;
+            done();
+          },
+          (SECONDS * 1000) / 3,
+        ),
+      )
+    : Promise.resolve();
   await Promise.all(riders.map((rider, i) => team(rider, `load${i}@tovlen.app`, deadline)));
+  await killer;
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
 
@@ -364,10 +454,26 @@ async function runFlow(t: TestContext, name: string, target: Target): Promise<vo
     `errors ${tally.errors.length}`,
     `orders taken ${tally.applied.size}: ${completed} completed, ${cancelled} cancelled; ${tally.races} racing pairs, ${tally.races - tally.badRaces.length} with exactly one applied`,
   ];
+  if (kill)
+    figures.push(
+      `killed a process holding ${killedHeld} sockets: ${tally.resets.length} requests reset, ${tally.lostTeams.size} of ${TEAMS} teams stopped`,
+    );
   for (const f of figures) t.diagnostic(f);
   process.stdout.write(`load figures, ${name}: ${figures.join('; ')}\n`);
 
   assert.deepEqual(tally.errors.slice(0, 20), [], `${tally.errors.length} requests went wrong`);
+  if (kill) {
+    // only the dead process's own connections: reset under their requests, never refused
+    assert.ok(tally.resets.length > 0, 'the killed process held no request');
+    assert.ok(tally.resets.length <= killedHeld, `${tally.resets.length} resets, ${killedHeld} sockets held`);
+    assert.deepEqual(
+      tally.resets.filter((r) => !/socket hang up|ECONNRESET|aborted/.test(r)),
+      [],
+    );
+    // the others kept going: every team that lost no request took orders after the kill
+    const idle = riders.filter((r) => !tally.lostTeams.has(r) && !(tally.takenAfterKill.get(r) ?? 0));
+    assert.deepEqual(idle, [], 'teams that took no order after the kill');
+  }
   assert.deepEqual(target.errors().slice(0, 20), [], 'the server logged no failures');
   assert.deepEqual(tally.badRaces.slice(0, 20), [], 'of two racing requests exactly one applies');
   assert.deepEqual(tally.staleReads.slice(0, 20), [], 'reads after each step show that step');
@@ -377,8 +483,11 @@ async function runFlow(t: TestContext, name: string, target: Target): Promise<vo
   assert.ok(completed > 0 && cancelled > 0, `${completed} completed, ${cancelled} cancelled`);
 
   // Exactly once per order: one decision, and the job steps only after an accept.
+  // (a lost team's last step may or may not have applied: its orders are only checked for a valid state)
+  const lostOrders = new Set(rows.filter((o) => tally.lostTeams.has(Number(o.rider_id))).map((o) => Number(o.id)));
   const wrongCounts: string[] = [];
   for (const [oid, c] of tally.applied) {
+    if (lostOrders.has(oid)) continue;
     const ok = c.accept + c.reject === 1 && c.start === c.accept && c.finish === c.accept;
     if (!ok) wrongCounts.push(`${oid}: ${JSON.stringify(c)}`);
   }
@@ -391,6 +500,7 @@ async function runFlow(t: TestContext, name: string, target: Target): Promise<vo
     const c = tally.applied.get(oid);
     const problem = (what: string) => inconsistent.push(`${oid} (${o.status}): ${what}`);
     if (o.order_flow_id !== FLOW[o.status as keyof typeof FLOW]) problem(`flow id ${o.order_flow_id}`);
+    if (lostOrders.has(oid)) continue;
     if (!c) {
       if (o.status !== 'Pending' || o.job_start !== null || o.job_end !== null || o.reject_reason !== null)
         problem('changed without a request');
@@ -416,18 +526,19 @@ async function runFlow(t: TestContext, name: string, target: Target): Promise<vo
   assert.deepEqual(store.db.pragma('foreign_key_check'), []);
 }
 
-const runs: [string, () => Promise<Target>][] = [
-  ['one server process', oneProcess],
-  [`${WORKERS} server processes on one database`, () => severalProcesses(WORKERS)],
+const runs: [string, () => Promise<Target>, { kill?: boolean }][] = [
+  ['one server process', oneProcess, {}],
+  [`${WORKERS} server processes on one database`, () => severalProcesses(WORKERS), {}],
+  [`${WORKERS} server processes, one killed on the way`, () => severalProcesses(WORKERS), { kill: true }],
 ];
 
-for (const [name, start] of runs) {
+for (const [name, start, options] of runs) {
   test(`${name}: ${CLIENTS} clients run the order flow for ${SECONDS} s: no errors, every step once, data consistent`, {
     timeout: (SECONDS + 180) * 1000,
   }, async (t) => {
     const target = await start();
     try {
-      await runFlow(t, name, target);
+      await runFlow(t, name, target, options);
     } finally {
       await target.close();
     }

@@ -1,12 +1,12 @@
 import { statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { type AddressInfo, isIP } from 'node:net';
+import { type AddressInfo, isIP, type Socket } from 'node:net';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_LIMITS, type Limits } from './config';
 import { type DataContext, openData, UPLOAD_NAME } from './context';
 import { type Envelope, failure, Refusal } from './envelope';
-import { Gate } from './gate';
+import { Budget, Gate } from './gate';
 import { partnerLogin } from './handlers/auth';
 import { jobFinish, jobStart, makeDecision, orderDetails, orderHistory } from './handlers/orders';
 import { pageList } from './handlers/pages';
@@ -15,6 +15,7 @@ import type { Handler, HandlerContext } from './handlers/types';
 import {
   answerPreflight,
   applyCors,
+  type BodyMemory,
   isAllowedOrigin,
   isJsonType,
   isOwnHost,
@@ -53,6 +54,8 @@ export interface Backend {
   data: DataContext;
   /** Starts listening; resolves with the base address, e.g. http://127.0.0.1:8787 */
   listen(port?: number, host?: string): Promise<string>;
+  /** Bytes the picture bodies under way hold now. */
+  uploadsHeld(): number;
   close(): Promise<void>;
 }
 
@@ -126,13 +129,13 @@ export function createServer(options: ServerOptions): Backend {
     hashing: new Gate(HASHING_THREADS, limits.hashQueue, busy('The server is busy. Please try again in a moment.')),
     signIns: new SignInThrottle(data.store, limits),
   };
-  // Each picture costs its text and its bytes in memory (some 35 MB at most) while it is read,
-  // decoded and written; beyond a few at once, more are refused rather than held.
-  const uploads = new Gate(
-    limits.uploadsAtOnce,
-    0,
-    busy('The server is busy with other pictures. Please try again in a moment.'),
-  );
+  // A picture's body is read beside the others, however slowly it comes (its deadline bounds
+  // that); only decoding and storing it take one of a few places, in turn. What the pictures under
+  // way hold, from their first byte to their answer, is bounded by the upload memory: a body that
+  // does not fit is refused, the rest of it dropped unread, rather than held.
+  const picturesBusy = busy('The server is busy with other pictures. Please try again in a moment.');
+  const uploads = new Gate(limits.uploadsAtOnce, 64, picturesBusy);
+  const uploadMemory = new Budget(limits.uploadMemoryMb * 1024 * 1024);
   const ownNames = new Set([hostname().toLowerCase(), `${hostname().toLowerCase()}.local`, ...limits.allowedHosts]);
 
   function envelope(res: ServerResponse, status: number, body: Envelope, extra?: Record<string, string>) {
@@ -150,17 +153,32 @@ export function createServer(options: ServerOptions): Backend {
     if (!isJsonType(req.headers['content-type'])) {
       return envelope(res, 415, failure(415, 'Send the request as JSON (Content-Type: application/json).'));
     }
+    let held = 0;
+    const memory = endpoint.picture
+      ? {
+          take: (bytes: number) => {
+            if (!uploadMemory.take(bytes)) return false;
+            held += bytes;
+            return true;
+          },
+          drop: () => {
+            uploadMemory.give(held);
+            held = 0;
+          },
+        }
+      : undefined;
     try {
-      if (endpoint.picture) await uploads.run(() => answer(req, res, endpoint));
-      else await answer(req, res, endpoint);
+      await answer(req, res, endpoint, memory);
     } catch (e) {
       if (e instanceof Refusal) return envelope(res, e.status, failure(e.status, e.message), e.headers);
       throw e;
+    } finally {
+      uploadMemory.give(held);
     }
   }
 
-  async function answer(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint) {
-    const read = await readJsonBody(req, endpoint.limit, JSON_LIMITS);
+  async function answer(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint, memory?: BodyMemory) {
+    const read = await readJsonBody(req, endpoint.limit, JSON_LIMITS, memory);
     if (read.kind === 'too-large') {
       const kb = endpoint.limit / 1024;
       const limit = kb >= 1024 ? `${kb / 1024} MB` : `${kb} KB`;
@@ -173,9 +191,12 @@ export function createServer(options: ServerOptions): Backend {
       if (read.closeAfter) res.on('finish', () => req.destroy());
       return;
     }
+    if (read.kind === 'busy') throw picturesBusy();
     if (read.kind === 'invalid') throw new Refusal(400, JSON_FAULTS[read.fault]);
     const ctx: HandlerContext = { ...shared, client: clientAddress(req.socket.remoteAddress) };
-    envelope(res, 200, await endpoint.handler(asObject(read.value), ctx));
+    const body = asObject(read.value);
+    const handle = () => endpoint.handler(body, ctx);
+    envelope(res, 200, await (endpoint.picture ? uploads.run(handle) : handle()));
   }
 
   async function admin(req: IncomingMessage, res: ServerResponse, path: string) {
@@ -294,7 +315,7 @@ export function createServer(options: ServerOptions): Backend {
     else res.destroy();
   }
 
-  const slowBodies = new BodyWatch(limits.bodyTimeoutSeconds * 1000, (req, res) => {
+  const slowBodies = new BodyWatch(limits.bodyTimeoutSeconds * 1000, limits.bodyDeadlineSeconds * 1000, (req, res) => {
     if (res.headersSent) {
       req.socket.destroy();
       return;
@@ -304,11 +325,17 @@ export function createServer(options: ServerOptions): Backend {
   });
 
   const headersTimeout = limits.headersTimeoutSeconds * 1000;
+  const idleMs = limits.idleTimeoutSeconds * 1000;
+  // Sockets with a request under way: the idle rule leaves them to the body's rules and the answer.
+  const busySockets = new WeakSet<Socket>();
   const http = createHttpServer(
     {
       headersTimeout,
-      // bodies are timed by slowBodies instead, by how fast they come
-      requestTimeout: 0,
+      // Bodies are timed by slowBodies instead, by how fast they come and by their deadline; this
+      // is only Node's backstop for receiving a whole request, a little after that deadline.
+      requestTimeout: headersTimeout + limits.bodyDeadlineSeconds * 1000 + 5000,
+      // between the requests of a kept-alive connection
+      keepAliveTimeout: Math.min(5000, idleMs),
       // how often Node looks for heads that are late (30 s by default)
       connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
     },
@@ -318,15 +345,28 @@ export function createServer(options: ServerOptions): Backend {
       const path = query < 0 ? url : url.slice(0, query);
       const started = logAccess ? process.hrtime.bigint() : 0n;
       if (logAccess) res.on('finish', () => access(req, path, res.statusCode, started));
+      const socket = req.socket;
+      busySockets.add(socket);
+      res.on('close', () => busySockets.delete(socket));
       slowBodies.watch(req, res);
       route(req, res, path).catch((e: unknown) => failed(req, res, path, started, e));
     },
   );
+  // A connection that sends nothing, or nothing more, is closed after the idle time: Node times
+  // a head only once its first byte has come, and every open socket costs a file descriptor.
+  http.timeout = idleMs;
+  http.on('timeout', (socket: Socket) => {
+    if (!busySockets.has(socket)) socket.destroy();
+  });
+  // Beyond this many open connections a new one is closed at once, so the process keeps
+  // descriptors for its database, its files and the clients it serves.
+  http.maxConnections = limits.maxConnections;
 
   let closed = false;
   return {
     http,
     data,
+    uploadsHeld: () => uploadMemory.held,
     listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
         http.once('error', reject);

@@ -22,15 +22,21 @@ function isStartFailure(message: unknown): message is StartFailure {
 // Time the workers get to finish the requests under way after the signal to stop.
 const STOP_GRACE_MS = 5000;
 
+// Restarts are counted over this time: more than the allowed number within it stops the backend.
+const RESTART_WINDOW_MS = 60_000;
+
 /**
  * Prepares the data, forks the workers and resolves with the port once every one of them listens.
  * Rejects (after stopping the workers) when one of them cannot start. Afterwards a worker that
- * ends unexpectedly stops the whole server with exit status 1: a backend for trying and testing
- * the app had better fail loudly than restart a process and hide the fault.
+ * ends unexpectedly is replaced by a new one while the others keep serving (its own connections
+ * are lost with it), and `onNotice` says so. A process that keeps dying must not be restarted
+ * for ever: once more than `workerRestarts` have been started within a minute, the next death
+ * stops the whole server with exit status 1, naming the process.
  */
 export function startPrimary(
   config: Config,
   onFatal: (message: string) => void,
+  onNotice: (message: string) => void = () => undefined,
 ): Promise<{ port: number; created: boolean }> {
   const prepared = openData({ dbPath: config.dbPath, secret: config.secret, sweepUploads: true });
   const created = prepared.created;
@@ -41,6 +47,10 @@ export function startPrimary(
   let stopping = false;
   let ready = false;
   let failure: string | undefined;
+  /** when each replacement was started, within the last minute */
+  let restarts: number[] = [];
+  /** replacements not listening yet, and the process each replaces */
+  const replacing = new Map<Worker, number>();
 
   /** Stops every worker; resolves with what went wrong on the way (nothing on a clean stop). */
   const stopAll = (): Promise<string[]> => {
@@ -51,7 +61,9 @@ export function startPrimary(
         new Promise<void>((done) => {
           if (w.isDead()) return done();
           w.once('exit', (code, signal) => {
-            if (code !== 0)
+            // a replacement stopped (or Ctrl-C'd) before it could set itself up ends by the signal itself
+            const unready = !listening.has(w) && (signal === 'SIGTERM' || signal === 'SIGINT');
+            if (code !== 0 && !unready)
               problems.push(
                 `Backend process ${w.process.pid} did not stop cleanly (${signal ? `signal ${signal}` : `exit status ${code}`}).`,
               );
@@ -80,6 +92,11 @@ export function startPrimary(
     });
     cluster.on('listening', (worker, address) => {
       listening.add(worker);
+      const dead = replacing.get(worker);
+      if (dead !== undefined) {
+        replacing.delete(worker);
+        onNotice(`Backend process ${worker.process.pid} serves in place of ${dead}.`);
+      }
       if (!ready && listening.size === config.workers) {
         ready = true;
         resolve({ port: address.port, created });
@@ -87,10 +104,25 @@ export function startPrimary(
     });
     cluster.on('exit', (worker, code, signal) => {
       workers.delete(worker);
+      listening.delete(worker);
+      replacing.delete(worker);
       if (stopping) return;
       const how = signal ? `signal ${signal}` : `exit status ${code}`;
-      if (!ready) fail(failure ?? `a server process ended while starting (${how})`);
-      else fail(`Backend process ${worker.process.pid} ended unexpectedly (${how}); stopping the backend.`);
+      if (!ready) return fail(failure ?? `a server process ended while starting (${how})`);
+      const now = Date.now();
+      restarts = restarts.filter((at) => now - at < RESTART_WINDOW_MS);
+      if (restarts.length >= config.workerRestarts) {
+        const why = failure ? `: ${failure}` : '';
+        return fail(
+          `Backend process ${worker.process.pid} ended unexpectedly (${how})${why}; ${restarts.length} processes were started in its place within a minute, stopping the backend.`,
+        );
+      }
+      restarts.push(now);
+      failure = undefined;
+      const next = cluster.fork();
+      workers.add(next);
+      replacing.set(next, worker.process.pid ?? 0);
+      onNotice(`Backend process ${worker.process.pid} ended unexpectedly (${how}); starting another in its place.`);
     });
 
     for (let i = 0; i < config.workers; i++) workers.add(cluster.fork());

@@ -28,3 +28,25 @@ export class Gate {
     }
   }
 }
+
+/** A number of bytes shared by the requests under way: each takes what it holds and gives it back. */
+export class Budget {
+  private used = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** Takes `bytes` when they fit; returns whether they did. */
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.limit) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.used -= bytes;
+  }
+
+  get held(): number {
+    return this.used;
+  }
+}

@@ -110,15 +110,28 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Bod
 export type JsonBodyResult =
   | { kind: 'ok'; value: unknown }
   | { kind: 'too-large'; closeAfter: boolean }
-  | { kind: 'invalid'; fault: JsonFault | 'utf8' };
+  | { kind: 'invalid'; fault: JsonFault | 'utf8' }
+  | { kind: 'busy' };
+
+/** Bytes a body may hold while it is read: `take` says whether more fit, for the caller to give back. */
+export interface BodyMemory {
+  take(bytes: number): boolean;
+  /** Everything taken so far is let go: the body is refused and its rest dropped unread. */
+  drop(): void;
+}
 
 /**
  * Reads a JSON body as it arrives: each chunk is decoded and parsed when it comes, so no body
  * costs more than one chunk's work at a time, and one that cannot be valid is dropped from there.
  */
-export async function readJsonBody(req: IncomingMessage, limit: number, limits: JsonLimits): Promise<JsonBodyResult> {
+export async function readJsonBody(
+  req: IncomingMessage,
+  limit: number,
+  limits: JsonLimits,
+  memory?: BodyMemory,
+): Promise<JsonBodyResult> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const reader = new JsonReader(limits);
+  let reader = new JsonReader(limits);
   const decode = (bytes: Buffer | undefined, last: boolean) => {
     let text: string;
     try {
@@ -139,22 +152,33 @@ export async function readJsonBody(req: IncomingMessage, limit: number, limits: 
     decode(bytes, last);
   };
   const take = (chunk: Buffer) => {
-    batch.push(chunk);
-    batched += chunk.length;
-    if (batched >= DECODE_BATCH) flush(false);
+    try {
+      // what the body holds grows with what has come (its text, at most about twice its bytes)
+      if (memory && !memory.take(chunk.length)) throw new BodyFault('busy');
+      batch.push(chunk);
+      batched += chunk.length;
+      if (batched >= DECODE_BATCH) flush(false);
+    } catch (e) {
+      // refused: while the rest of the body is drained, it holds nothing
+      batch = [];
+      reader = new JsonReader(limits);
+      memory?.drop();
+      throw e;
+    }
   };
   const read = await readChunks(req, limit, take, () => {
     flush(true);
     return reader.end();
   });
   if (read.kind !== 'failed') return read;
-  if (read.error instanceof BodyFault) return { kind: 'invalid', fault: read.error.fault };
+  if (read.error instanceof BodyFault)
+    return read.error.fault === 'busy' ? { kind: 'busy' } : { kind: 'invalid', fault: read.error.fault };
   if (read.error instanceof JsonError) return { kind: 'invalid', fault: read.error.fault };
   throw read.error;
 }
 
 class BodyFault extends Error {
-  constructor(readonly fault: 'utf8') {
+  constructor(readonly fault: 'utf8' | 'busy') {
     super(fault);
   }
 }

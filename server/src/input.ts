@@ -47,9 +47,9 @@ export function text(
   return String(value);
 }
 
-/** Text that may be megabytes long (a picture's Base64), as the pieces it arrived in. */
+/** Text that may be megabytes long (a picture's Base64), as the buffer it was read into. */
 export function bulkText(body: Body, member: string, label: string): LongText {
   const value = body[member];
   if (value instanceof LongText) return value;
-  return new LongText([text(body, member, { label })], typeof value === 'string' ? value.length : 0);
+  return LongText.of(text(body, member, { label }));
 }

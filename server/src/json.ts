@@ -3,7 +3,11 @@
 // members is refused as soon as that shows. It builds the same values JSON.parse would, with
 // two differences: strings with an unpaired UTF-16 half are refused (JSON.parse keeps them, and
 // they would become U+FFFD on their way to UTF-8), and very long strings are handed over as
-// `LongText`, their pieces as they came, never joined into one string.
+// `LongText`, the bytes they were built in, never made into one string.
+//
+// A string's characters go into one growing buffer, one byte each while they all fit Latin-1 and
+// two (UTF-16) from the first that does not, so what a string holds is bounded by its length,
+// however its text is cut by escapes: never one piece per run of plain characters or per escape.
 
 export type JsonFault = 'syntax' | 'depth' | 'members' | 'size' | 'unicode';
 
@@ -13,15 +17,39 @@ export class JsonError extends Error {
   }
 }
 
-/** A string longer than the reader's `longText` setting, kept as the pieces it arrived in. */
+/** A string longer than the reader's `longText` setting, kept in the buffer it was built in. */
 export class LongText {
-  constructor(
-    readonly pieces: readonly string[],
+  private constructor(
+    /** Latin-1 bytes, or UTF-16LE when `wide` */
+    private readonly data: Buffer,
+    private readonly wide: boolean,
     readonly length: number,
   ) {}
 
+  static of(text: string): LongText {
+    const wide = /[^\u0000-\u00ff]/.test(text);
+    return new LongText(Buffer.from(text, wide ? 'utf16le' : 'latin1'), wide, text.length);
+  }
+
+  /** @internal the reader hands over its buffer */
+  static built(data: Buffer, wide: boolean, length: number): LongText {
+    return new LongText(data, wide, length);
+  }
+
+  /** Bytes of memory the text holds. */
+  get bytes(): number {
+    return this.data.length;
+  }
+
+  /** The characters from `start` to `end`. */
+  slice(start: number, end: number = this.length): string {
+    const from = Math.max(0, Math.min(start, this.length));
+    const to = Math.max(from, Math.min(end, this.length));
+    return this.wide ? this.data.toString('utf16le', from * 2, to * 2) : this.data.toString('latin1', from, to);
+  }
+
   toString(): string {
-    return this.pieces.join('');
+    return this.slice(0);
   }
 }
 
@@ -36,8 +64,8 @@ export interface JsonLimits {
 
 // Longer numbers than this are no id or amount of this protocol.
 const MAX_NUMBER_CHARS = 32;
-// Escaped characters are gathered this many at a time before they become one piece.
-const UNIT_BATCH = 4096;
+// A string's buffer starts this large and doubles as it fills.
+const FIRST_CAPACITY = 256;
 const NUMBER = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
 // states
@@ -73,12 +101,11 @@ export class JsonReader {
   private readonly stack: Frame[] = [];
   private members = 0;
   private root: unknown;
-  /** the string being read: its finished pieces, their length, and whether it is a key */
-  private pieces: string[] = [];
-  private piecesLength = 0;
+  /** the string being read: its characters so far, how many, whether two bytes each, whether a key */
+  private chars = Buffer.allocUnsafe(FIRST_CAPACITY);
+  private charCount = 0;
+  private wide = false;
   private stringIsKey = false;
-  /** escaped characters not yet made into a piece */
-  private units: number[] = [];
   /** a \u escape gave the first half of a pair: the next thing must be the \u of its second */
   private highPending = false;
   private hex = '';
@@ -241,33 +268,65 @@ export class JsonReader {
   }
 
   private startString(isKey: boolean): void {
-    this.pieces = [];
-    this.piecesLength = 0;
+    this.charCount = 0;
+    this.wide = false;
     this.stringIsKey = isKey;
     this.highPending = false;
     this.state = STRING;
   }
 
-  private addPiece(piece: string): void {
-    this.flushUnits();
-    this.keepPiece(piece);
+  /** Makes room for `more` characters (in the current width), doubling the buffer as needed. */
+  private reserve(more: number): void {
+    const size = this.wide ? 2 : 1;
+    const needed = (this.charCount + more) * size;
+    if (needed <= this.chars.length) return;
+    const grown = Buffer.allocUnsafe(Math.max(needed, this.chars.length * 2));
+    this.chars.copy(grown, 0, 0, this.charCount * size);
+    this.chars = grown;
+  }
+
+  /** From one byte per character to two, once a character does not fit Latin-1. */
+  private widen(): void {
+    const wider = Buffer.allocUnsafe(Math.max(FIRST_CAPACITY, this.chars.length * 2));
+    wider.write(this.chars.toString('latin1', 0, this.charCount), 0, 'utf16le');
+    this.chars = wider;
+    this.wide = true;
+  }
+
+  private counted(more: number): void {
+    this.charCount += more;
+    if (this.stringIsKey && this.charCount > this.limits.longText) this.fail('size');
+  }
+
+  private addRun(text: string, start: number, end: number, wide: boolean): void {
+    if (wide && !this.wide) this.widen();
+    this.reserve(end - start);
+    const run = text.slice(start, end);
+    if (this.wide) this.chars.write(run, this.charCount * 2, 'utf16le');
+    else this.chars.write(run, this.charCount, 'latin1');
+    this.counted(end - start);
   }
 
   private addUnit(unit: number): void {
-    this.units.push(unit);
-    if (this.units.length >= UNIT_BATCH) this.flushUnits();
+    if (unit > 0xff && !this.wide) this.widen();
+    this.reserve(1);
+    if (this.wide) this.chars.writeUInt16LE(unit, this.charCount * 2);
+    else this.chars[this.charCount] = unit;
+    this.counted(1);
   }
 
-  private flushUnits(): void {
-    if (this.units.length === 0) return;
-    this.keepPiece(String.fromCharCode(...this.units));
-    this.units = [];
-  }
-
-  private keepPiece(piece: string): void {
-    this.pieces.push(piece);
-    this.piecesLength += piece.length;
-    if (this.stringIsKey && this.piecesLength > this.limits.longText) this.fail('size');
+  /** The string read; a long one takes the buffer with it, and the next string starts a new one. */
+  private finishString(): string | LongText {
+    const count = this.charCount;
+    if (count > this.limits.longText) {
+      const text = LongText.built(this.chars, this.wide, count);
+      this.chars = Buffer.allocUnsafe(FIRST_CAPACITY);
+      return text;
+    }
+    const value = this.wide ? this.chars.toString('utf16le', 0, count * 2) : this.chars.toString('latin1', 0, count);
+    // a string of a few hundred kilobytes need not keep its room for the next short one
+    if (this.chars.length > 64 * 1024) this.chars = Buffer.allocUnsafe(FIRST_CAPACITY);
+    return value;
   }
 
   /** Reads string characters from `start`; returns where it stopped. */
@@ -275,14 +334,16 @@ export class JsonReader {
     const n = text.length;
     let i = start;
     let c = 0;
+    let wide = false;
     while (i < n) {
       c = text.charCodeAt(i);
       if (c === 0x22 || c === 0x5c || c < 0x20) break;
+      if (c > 0xff) wide = true;
       i++;
     }
     if (i > start) {
       if (this.highPending) this.fail('unicode');
-      this.addPiece(text.slice(start, i));
+      this.addRun(text, start, i, wide);
     }
     if (i === n) return i;
     if (c < 0x20) this.fail('syntax');
@@ -292,15 +353,8 @@ export class JsonReader {
     }
     // the closing quote
     if (this.highPending) this.fail('unicode');
-    this.flushUnits();
-    // (a key never gets this long: addPiece refuses it first)
-    const value: string | LongText =
-      this.piecesLength > this.limits.longText
-        ? new LongText(this.pieces, this.piecesLength)
-        : this.pieces.length === 1
-          ? this.pieces[0]
-          : this.pieces.join('');
-    this.pieces = [];
+    // (a key never gets this long: counted() refuses it first)
+    const value = this.finishString();
     if (this.stringIsKey) {
       this.stack[this.stack.length - 1].key = value as string;
       this.state = COLON;

@@ -32,10 +32,14 @@ async function start(): Promise<void> {
   }
 
   if (config.workers > 1) {
-    const { port, created } = await startPrimary(config, (message) => {
-      process.stderr.write(`${message}\n`);
-      process.exit(1);
-    });
+    const { port, created } = await startPrimary(
+      config,
+      (message) => {
+        process.stderr.write(`${message}\n`);
+        process.exit(1);
+      },
+      (message) => process.stderr.write(`${message}\n`),
+    );
     announce(config, port, created);
     return;
   }

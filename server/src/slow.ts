@@ -4,7 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 // has come so far, so a picture on a slow mobile line goes through while a body dribbled a byte
 // at a time is cut off after the grace time. Node's own timeout for the whole request would
 // either cut slow uploads or hold dribbling ones for minutes, so it is off and this takes over;
-// the time for the request's head stays Node's (headersTimeout).
+// the time for the request's head stays Node's (headersTimeout). However steadily it comes, a body
+// must have arrived within the deadline: otherwise a trickle just over the pace holds its
+// connection, and whatever it has sent so far, for as long as its size allows (half an hour for
+// a picture at 9 KB/s).
 const BYTES_PER_SECOND = 8 * 1024;
 
 interface Watched {
@@ -20,9 +23,10 @@ export class BodyWatch {
 
   constructor(
     private readonly graceMs: number,
+    private readonly deadlineMs: number,
     private readonly onSlow: (req: IncomingMessage, res: ServerResponse) => void,
   ) {
-    this.everyMs = Math.min(1000, Math.max(50, graceMs / 4));
+    this.everyMs = Math.min(1000, Math.max(50, Math.min(graceMs, deadlineMs) / 4));
   }
 
   /** Watches the request's body until it has arrived; requests without one are let be. */
@@ -42,7 +46,8 @@ export class BodyWatch {
         continue;
       }
       const received = req.socket.bytesRead - w.bytesBefore;
-      if (now - w.started > this.graceMs + (received / BYTES_PER_SECOND) * 1000) {
+      const taken = now - w.started;
+      if (taken > this.deadlineMs || taken > this.graceMs + (received / BYTES_PER_SECOND) * 1000) {
         this.bodies.delete(req);
         this.onSlow(req, w.res);
       }

@@ -477,6 +477,14 @@ export class Store {
     this.sql('UPDATE signin_failures SET failures = failures - 1 WHERE key = ? AND failures > 0').run(key);
   }
 
+  /** Sets when the turn kept under `key` ends (a row without failures). */
+  setSignInTurn(key: string, endsAt: number): void {
+    this.sql(
+      `INSERT INTO signin_failures (key, failures, ends_at) VALUES (?, 0, ?)
+       ON CONFLICT (key) DO UPDATE SET ends_at = excluded.ends_at`,
+    ).run(key, endsAt);
+  }
+
   clearSignInFailures(key: string): void {
     this.sql('DELETE FROM signin_failures WHERE key = ?').run(key);
   }

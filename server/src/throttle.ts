@@ -3,13 +3,32 @@ import type { Limits } from './config';
 import { Refusal } from './envelope';
 import type { Store } from './store';
 
-// Failed sign-ins are counted per e-mail address and per client address in the database, so
-// every server process sees the same counts and a restart does not clear them. An e-mail's
-// attempt is counted as it starts (and taken back when it succeeds), so guesses sent all at once
-// are stopped at the limit too; an address counts only attempts that failed, so one address
-// signing many partners in at once (a shared network, the load test) is never held up.
+// Failed sign-ins are counted in the database, so every server process sees the same counts and
+// a restart does not clear them. Three counts, so that guessing stays bounded while nobody can
+// lock a partner out by typing wrong passwords for his e-mail:
+// - per e-mail address and client address together, tightly: beyond the limit that address may
+//   not try that e-mail until the window ends;
+// - per client address, on any e-mail, loosely (many partners may share a network's address);
+// - per e-mail address alone, far above what a person types: beyond it the e-mail's attempts are
+//   slowed, never refused for that alone. An attempt from an address that has not failed on it
+//   waits one turn; one from an address that has takes the next free turn of that e-mail (one per
+//   slowdown, across all processes), and is refused when that turn is too far away.
+// The two counts of an e-mail are counted as the attempt starts (and taken back when it
+// succeeds), so guesses sent all at once are stopped at the limits too; an address counts only
+// attempts that failed, so one address signing many partners in at once (a shared network, the
+// load test) is never held up.
 
-type ThrottleLimits = Pick<Limits, 'signInFailuresPerEmail' | 'signInFailuresPerAddress' | 'signInWindowSeconds'>;
+type ThrottleLimits = Pick<
+  Limits,
+  | 'signInFailuresPerPair'
+  | 'signInFailuresPerEmail'
+  | 'signInFailuresPerAddress'
+  | 'signInWindowSeconds'
+  | 'signInSlowdownMs'
+>;
+
+// A slowed attempt waits at most this many turns of its e-mail; beyond, it is refused.
+const MOST_TURNS = 15;
 
 function waitText(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
@@ -28,8 +47,20 @@ export class SignInThrottle {
     return `email:${email.toLowerCase()}`;
   }
 
+  private pairKey(email: string, address: string) {
+    return `pair:${address} ${email.toLowerCase()}`;
+  }
+
+  private turnKey(email: string) {
+    return `turn:${email.toLowerCase()}`;
+  }
+
   private addressKey(address: string) {
     return `address:${address}`;
+  }
+
+  private get windowMs() {
+    return this.limits.signInWindowSeconds * 1000;
   }
 
   /** Milliseconds until `key` may try again; 0 when it may now. */
@@ -45,21 +76,40 @@ export class SignInThrottle {
     });
   }
 
-  /** Refuses the attempt when either limit is reached; otherwise counts it against the e-mail. */
-  begin(email: string, address: string): void {
+  /**
+   * Refuses the attempt when its address, or its address for this e-mail, has reached its limit;
+   * otherwise counts it and returns how many milliseconds it must wait before it is checked.
+   */
+  begin(email: string, address: string): number {
     const now = this.clock();
-    const key = this.emailKey(email);
-    const ms = this.store.db
-      .transaction(() => {
-        const waitMs = Math.max(
-          this.wait(key, this.limits.signInFailuresPerEmail, now),
+    const pair = this.pairKey(email, address);
+    const outcome = this.store.db
+      .transaction((): { refuse: number } | { slow: number } => {
+        const refuse = Math.max(
+          this.wait(pair, this.limits.signInFailuresPerPair, now),
           this.wait(this.addressKey(address), this.limits.signInFailuresPerAddress, now),
         );
-        if (waitMs === 0) this.store.countSignInFailure(key, now, this.limits.signInWindowSeconds * 1000);
-        return waitMs;
+        if (refuse > 0) return { refuse };
+        const failedHere = (this.store.signInFailures(pair, now)?.failures ?? 0) > 0;
+        const emailFailures = this.store.signInFailures(this.emailKey(email), now)?.failures ?? 0;
+        let slow = 0;
+        if (emailFailures >= this.limits.signInFailuresPerEmail) {
+          const spacing = this.limits.signInSlowdownMs;
+          if (!failedHere) slow = spacing;
+          else {
+            const turn = Math.max(now, this.store.signInFailures(this.turnKey(email), now)?.endsAt ?? now) + spacing;
+            if (turn - now > spacing * MOST_TURNS) return { refuse: turn - now };
+            this.store.setSignInTurn(this.turnKey(email), turn);
+            slow = turn - now;
+          }
+        }
+        this.store.countSignInFailure(pair, now, this.windowMs);
+        this.store.countSignInFailure(this.emailKey(email), now, this.windowMs);
+        return { slow };
       })
       .immediate();
-    if (ms > 0) this.refuse(ms);
+    if ('refuse' in outcome) this.refuse(outcome.refuse);
+    return outcome.slow;
   }
 
   /**
@@ -70,22 +120,29 @@ export class SignInThrottle {
     const now = this.clock();
     const ms = this.wait(this.addressKey(address), this.limits.signInFailuresPerAddress, now);
     if (ms > 0) {
-      this.abandon(email);
+      this.abandon(email, address);
       this.refuse(ms);
     }
   }
 
   failed(address: string): void {
-    this.store.countSignInFailure(this.addressKey(address), this.clock(), this.limits.signInWindowSeconds * 1000);
+    this.store.countSignInFailure(this.addressKey(address), this.clock(), this.windowMs);
   }
 
-  succeeded(email: string): void {
-    this.store.clearSignInFailures(this.emailKey(email));
+  /** The right password: its address starts afresh on the e-mail; others' failures still count. */
+  succeeded(email: string, address: string): void {
+    this.store.db.transaction(() => {
+      this.store.clearSignInFailures(this.pairKey(email, address));
+      this.store.uncountSignInFailure(this.emailKey(email));
+    })();
   }
 
   /** The attempt was never checked (the server was too busy): it does not count. */
-  abandon(email: string): void {
-    this.store.uncountSignInFailure(this.emailKey(email));
+  abandon(email: string, address: string): void {
+    this.store.db.transaction(() => {
+      this.store.uncountSignInFailure(this.pairKey(email, address));
+      this.store.uncountSignInFailure(this.emailKey(email));
+    })();
   }
 }
 

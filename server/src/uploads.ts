@@ -12,13 +12,13 @@ const SLICE = 256 * 1024;
 
 /**
  * Strict RFC 4648 Base64 (standard alphabet, padded, no whitespace, canonical final bits), from
- * text of any length in pieces, decoded a slice at a time with a turn of the event loop between
- * slices, so a picture of megabytes never holds up the other requests. `too-large` when the bytes
- * would be more than `maxBytes`, undefined when the text is not such Base64.
+ * text of any length, decoded a slice at a time with a turn of the event loop between slices, so
+ * a picture of megabytes never holds up the other requests. `too-large` when the bytes would be
+ * more than `maxBytes`, undefined when the text is not such Base64.
  */
 export async function decodeBase64Pieces(text: LongText, maxBytes: number): Promise<Buffer | 'too-large' | undefined> {
   const length = text.length;
-  const last = lastChars(text, 4);
+  const last = text.slice(length - 4);
   const padding = last.endsWith('==') ? 2 : last.endsWith('=') ? 1 : 0;
   const size = (length / 4) * 3 - padding;
   if (size > maxBytes) return 'too-large';
@@ -26,39 +26,19 @@ export async function decodeBase64Pieces(text: LongText, maxBytes: number): Prom
 
   const bytes = Buffer.allocUnsafe(size);
   let written = 0;
-  let carry = '';
-  let sinceTurn = 0;
-  let seen = 0;
-  for (const piece of text.pieces) {
-    seen += piece.length;
-    let chunk = carry + piece;
-    // the last group is checked on its own below
-    if (seen === length) chunk = chunk.slice(0, -4);
-    const whole = chunk.length - (chunk.length % 4);
-    carry = chunk.slice(whole);
-    for (let at = 0; at < whole; at += SLICE) {
-      const slice = chunk.slice(at, Math.min(whole, at + SLICE));
-      if (NOT_BASE64.test(slice)) return undefined;
-      written += bytes.write(slice, written, 'base64');
-      sinceTurn += slice.length;
-      if (sinceTurn >= SLICE) {
-        sinceTurn = 0;
-        await nextTurn();
-      }
-    }
+  // the last group is checked on its own below; SLICE is a whole number of groups
+  const whole = length - 4;
+  for (let at = 0; at < whole; at += SLICE) {
+    const slice = text.slice(at, Math.min(whole, at + SLICE));
+    if (NOT_BASE64.test(slice)) return undefined;
+    written += bytes.write(slice, written, 'base64');
+    await nextTurn();
   }
   // Node ignores stray bits in the last group; re-encoding shows whether it was canonical
   const tail = Buffer.from(last, 'base64');
   if (tail.toString('base64') !== last) return undefined;
   tail.copy(bytes, written);
   return written + tail.length === size ? bytes : undefined;
-}
-
-/** The last `count` characters of the text. */
-function lastChars(text: LongText, count: number): string {
-  let tail = '';
-  for (let i = text.pieces.length - 1; i >= 0 && tail.length < count; i--) tail = text.pieces[i] + tail;
-  return tail.slice(-count);
 }
 
 export type PictureKind = 'png' | 'jpg' | 'webp';

@@ -40,6 +40,15 @@ describe('SERVER_WORKERS', () => {
   }
 });
 
+describe('WORKER_RESTARTS', () => {
+  test('five a minute by default; none, or as many as set', () => {
+    assert.equal(readConfig({}).workerRestarts, 5);
+    assert.equal(readConfig({ WORKER_RESTARTS: '0' }).workerRestarts, 0);
+    assert.equal(readConfig({ WORKER_RESTARTS: '20' }).workerRestarts, 20);
+    assert.throws(() => readConfig({ WORKER_RESTARTS: 'always' }), /WORKER_RESTARTS must be a number from 0 to 1000/);
+  });
+});
+
 describe('limits', () => {
   test('have their defaults when not set', () => {
     assert.deepEqual(readConfig({}).limits, DEFAULT_LIMITS);
@@ -49,23 +58,35 @@ describe('limits', () => {
   test('are read from the environment', () => {
     const limits = readConfig({
       ALLOWED_HOSTS: ' Tovlen.Test , backend.example.org,,',
+      SIGNIN_LIMIT: '4',
       SIGNIN_LIMIT_EMAIL: '3',
       SIGNIN_LIMIT_ADDRESS: '50',
       SIGNIN_WINDOW: '60',
+      SIGNIN_SLOWDOWN_MS: '500',
       SIGNIN_QUEUE: '20',
       UPLOADS_AT_ONCE: '4',
+      UPLOAD_MEMORY: '40',
       HEADERS_TIMEOUT: '5',
       BODY_TIMEOUT: '30',
+      BODY_DEADLINE: '90',
+      IDLE_TIMEOUT: '7',
+      MAX_CONNECTIONS: '300',
     }).limits;
     assert.deepEqual(limits, {
       allowedHosts: ['tovlen.test', 'backend.example.org'],
+      signInFailuresPerPair: 4,
       signInFailuresPerEmail: 3,
       signInFailuresPerAddress: 50,
       signInWindowSeconds: 60,
+      signInSlowdownMs: 500,
       hashQueue: 20,
       uploadsAtOnce: 4,
+      uploadMemoryMb: 40,
       headersTimeoutSeconds: 5,
       bodyTimeoutSeconds: 30,
+      bodyDeadlineSeconds: 90,
+      idleTimeoutSeconds: 7,
+      maxConnections: 300,
     });
   });
 
@@ -74,6 +95,8 @@ describe('limits', () => {
     ['SIGNIN_WINDOW', 'ten'],
     ['UPLOADS_AT_ONCE', '65'],
     ['HEADERS_TIMEOUT', '1.5'],
+    ['MAX_CONNECTIONS', '0'],
+    ['BODY_DEADLINE', '-1'],
   ];
   for (const [name, value] of refused) {
     test(`refuse ${name}=${value}`, () => {

@@ -119,14 +119,39 @@ describe('limits', () => {
     });
   }
 
-  test('a long string comes as its pieces, a short one as text', () => {
+  test('a long string comes as LongText, a short one as text', () => {
     const reader = new JsonReader(limits);
     for (const piece of ['{"a": "0123', '45678', '9ab", "b": "short"}']) reader.push(piece);
     const value = reader.end() as { a: LongText; b: string };
     assert.ok(value.a instanceof LongText);
-    assert.deepEqual(value.a.pieces, ['0123', '45678', '9ab']);
     assert.equal(value.a.length, 12);
     assert.equal(String(value.a), '0123456789ab');
+    assert.equal(value.a.slice(2, 5), '234');
     assert.equal(value.b, 'short');
   });
+});
+
+describe('what a long string holds', () => {
+  // One plain character and one escape, over and over: each used to become a piece of its own.
+  const cases: [string, string, string, number][] = [
+    ['"A" and "\\/" alternating', 'A\\/', 'A/', 1],
+    ['an escape after every character, wide ones among them', '\u00e9\\u20acx', '\u00e9\u20acx', 2],
+    ['only escapes', '\\n', '\n', 1],
+  ];
+  for (const [name, unit, decoded, perChar] of cases) {
+    test(`${name}: the same text, in memory bounded by its length`, () => {
+      const reader = new JsonReader({ maxDepth: 4, maxMembers: 10, longText: 1000 });
+      const count = 200_000;
+      const body = `{"img": "${unit.repeat(count)}"}`;
+      // cut the way a body arrives, at 64 KB, so runs and escapes also straddle the cuts
+      for (let at = 0; at < body.length; at += 65_536) reader.push(body.slice(at, at + 65_536));
+      const { img } = reader.end() as { img: LongText };
+      assert.ok(img instanceof LongText);
+      assert.equal(img.length, decoded.length * count);
+      assert.equal(img.toString(), decoded.repeat(count));
+      // one buffer, at most twice (doubling) the bytes its characters need
+      assert.ok(img.bytes <= 2 * perChar * img.length, `${img.bytes} bytes for ${img.length} characters`);
+      assert.ok(img.bytes <= 2 * body.length, `${img.bytes} bytes for a body of ${body.length}`);
+    });
+  }
 });

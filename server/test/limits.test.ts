@@ -57,6 +57,17 @@ describe('what a body may hold', () => {
     });
   }
 
+  test('a picture whose every "/" is written as an escape is stored as sent', async () => {
+    const img = Buffer.concat([png, Buffer.alloc(600_000, 0xff)]);
+    const base64 = img.toString('base64');
+    assert.ok(base64.includes('/'));
+    const body = `{"pid": "17", "img": "${base64.replaceAll('/', '\\/')}"}`;
+    const answer = await send(api.url, '/rider_api/pro_image.php', { headers: JSON_HEADERS, body });
+    assert.equal(answer.json.ResponseCode, '200', answer.text);
+    const served = Buffer.from(await (await api.get(answer.json.partnerdata.img)).arrayBuffer());
+    assert.ok(served.equals(img), 'the stored picture is the one sent');
+  });
+
   test('a picture split over many pieces of the body arrives whole', async () => {
     const img = Buffer.concat([png, Buffer.alloc(3_000_000, 7)]);
     const answer = await api.post('pro_image.php', { pid: '17', img: img.toString('base64') });
@@ -91,11 +102,17 @@ function assertThrottled(answer: RawAnswer, maxSeconds: number) {
 describe('failed sign-ins', () => {
   let api: TestBackend;
   before(async () => {
-    api = await startBackend({ SIGNIN_LIMIT_EMAIL: '3', SIGNIN_LIMIT_ADDRESS: '5', SIGNIN_WINDOW: '2' });
+    api = await startBackend({
+      SIGNIN_LIMIT: '3',
+      SIGNIN_LIMIT_EMAIL: '6',
+      SIGNIN_LIMIT_ADDRESS: '8',
+      SIGNIN_WINDOW: '2',
+      SIGNIN_SLOWDOWN_MS: '50',
+    });
   });
   after(() => api.close());
 
-  test('per e-mail: after 3 failures even the right password waits, from any address', async () => {
+  test('per e-mail and address: after 3 failures that address waits, the right password too; others do not', async () => {
     await api.reset();
     for (let i = 0; i < 3; i++) assert.equal((await signIn(api, '127.0.0.2', 'Demo@Tovlen.App', 'guess')).status, 401);
     const wait = assertThrottled(await signIn(api, '127.0.0.2', DEMO_LOGIN.email, DEMO_LOGIN.password), 2);
@@ -103,23 +120,53 @@ describe('failed sign-ins', () => {
       (await signIn(api, '127.0.0.2', DEMO_LOGIN.email, DEMO_LOGIN.password)).json.ResponseMsg,
       /seconds?\./,
     );
-    assertThrottled(await signIn(api, '127.0.0.3', DEMO_LOGIN.email, DEMO_LOGIN.password), 2);
-    // the address itself is not blocked yet: another account signs in from it
+    // the partner on his own address, and another account from the guessing one
+    assert.equal((await signIn(api, '127.0.0.3', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
     assert.equal((await signIn(api, '127.0.0.2', 'empty@tovlen.app', 'empty1234')).status, 200);
 
     await new Promise((done) => setTimeout(done, wait * 1000 + 100));
     assert.equal((await signIn(api, '127.0.0.2', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
   });
 
-  test('per address: after 5 failures on any accounts, that address waits; others do not', async () => {
+  test('a flood of one e-mail from many addresses never locks its partner out', async () => {
+    // a window that outlasts the flood on a loaded machine
+    const flooded = await startBackend({
+      SIGNIN_LIMIT: '3',
+      SIGNIN_LIMIT_EMAIL: '6',
+      SIGNIN_WINDOW: '600',
+      SIGNIN_SLOWDOWN_MS: '50',
+    });
+    try {
+      // 24 failures from eight addresses: four times the e-mail's limit, each address at its own
+      for (let a = 1; a <= 8; a++)
+        for (let i = 0; i < 3; i++)
+          assert.equal((await signIn(flooded, `127.0.2.${a}`, DEMO_LOGIN.email, `guess-${i}`)).status, 401);
+      for (let a = 1; a <= 8; a++)
+        assertThrottled(await signIn(flooded, `127.0.2.${a}`, DEMO_LOGIN.email, 'more'), 600);
+      // slowed, not refused: the partner on his own address, and a new address's guess
+      assert.equal((await signIn(flooded, '127.0.0.9', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
+      assert.equal((await signIn(flooded, '127.0.2.9', DEMO_LOGIN.email, 'guess')).status, 401);
+      // and again, while the flood goes on beside him
+      const [flood, partner] = await Promise.all([
+        Promise.all(Array.from({ length: 8 }, (_, i) => signIn(flooded, `127.0.2.${10 + i}`, DEMO_LOGIN.email, 'x'))),
+        signIn(flooded, '127.0.0.9', DEMO_LOGIN.email, DEMO_LOGIN.password),
+      ]);
+      assert.equal(partner.status, 200);
+      assert.deepEqual(new Set(flood.map((a) => a.status)), new Set([401]));
+    } finally {
+      await flooded.close();
+    }
+  });
+
+  test('per address: after 8 failures on any accounts, that address waits; others do not', async () => {
     await api.reset();
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 8; i++)
       assert.equal((await signIn(api, '127.0.0.4', `nobody${i}@tovlen.app`, 'x')).status, 401);
     assertThrottled(await signIn(api, '127.0.0.4', DEMO_LOGIN.email, DEMO_LOGIN.password), 2);
     assert.equal((await signIn(api, '127.0.0.5', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
   });
 
-  test('only failures count, and a success clears the count of its e-mail', async () => {
+  test('only failures count, and a success clears the count of its address for its e-mail', async () => {
     await api.reset();
     for (let i = 0; i < 20; i++)
       assert.equal((await signIn(api, '127.0.0.6', 'demo@tovlen.app', 'demo1234')).status, 200);
@@ -132,9 +179,8 @@ describe('failed sign-ins', () => {
       );
     }
     for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 2; i++)
-        assert.equal((await signIn(api, `127.0.1.${round}`, DEMO_LOGIN.email, 'no')).status, 401);
-      assert.equal((await signIn(api, `127.0.1.${round}`, DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
+      for (let i = 0; i < 2; i++) assert.equal((await signIn(api, '127.0.1.1', DEMO_LOGIN.email, 'no')).status, 401);
+      assert.equal((await signIn(api, '127.0.1.1', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
     }
   });
 
@@ -163,6 +209,7 @@ describe('failed sign-ins', () => {
       const answer = await signIn(plain, '127.0.0.9', DEMO_LOGIN.email, DEMO_LOGIN.password);
       assert.ok(assertThrottled(answer, 900) > 890);
       assert.equal(answer.json.ResponseMsg, 'Too many failed sign-in attempts. Please try again in 15 minutes.');
+      assert.equal((await signIn(plain, '127.0.0.10', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
     } finally {
       await plain.close();
     }
@@ -171,8 +218,8 @@ describe('failed sign-ins', () => {
 
 describe('password hashing', () => {
   test('beyond its queue a sign-in is refused with 503 at once; the queued ones all pass', async () => {
-    // the e-mail limit would otherwise stop most of these sign-ins of one account first
-    const api = await startBackend({ SIGNIN_QUEUE: '4', SIGNIN_LIMIT_EMAIL: '1000' });
+    // the limits would otherwise stop most of these sign-ins of one account first
+    const api = await startBackend({ SIGNIN_QUEUE: '4', SIGNIN_LIMIT: '1000', SIGNIN_LIMIT_EMAIL: '1000' });
     const body = Buffer.from(JSON.stringify(DEMO_LOGIN));
     const arrived = arrivals(api, '/rider_api/partner_login.php', 30);
     const sent = Array.from({ length: 30 }, () => held(api, '/rider_api/partner_login.php', body));
@@ -200,7 +247,7 @@ describe('password hashing', () => {
   });
 
   test('pictures are served and stored while many sign-ins wait for their hash', async () => {
-    const api = await startBackend({ SIGNIN_LIMIT_EMAIL: '1000' });
+    const api = await startBackend({ SIGNIN_LIMIT: '1000', SIGNIN_LIMIT_EMAIL: '1000' });
     try {
       const stored = (await api.post('pro_image.php', { pid: '17', img: png.toString('base64') })).json.partnerdata.img;
       let signedIn = 0;
@@ -259,35 +306,70 @@ function held(api: TestBackend, path: string, body: Buffer) {
   return { answer, finish: () => req.end(body.subarray(body.length >> 1)), abort: () => req.destroy() };
 }
 
-describe('pictures decoded at once', () => {
-  test('two at a time: a third is refused with 503 and an envelope, later ones go through', async () => {
+describe('pictures under way', () => {
+  const body = Buffer.from(JSON.stringify({ pid: '17', img: png.toString('base64') }));
+
+  test('bodies still arriving take no place: other pictures are decoded and stored meanwhile', async () => {
     const api = await startBackend({ UPLOADS_AT_ONCE: '2' });
-    // the server's own listener runs first and takes a place for each upload as it arrives
     const bothArrived = arrivals(api, '/rider_api/pro_image.php', 2);
-    const body = Buffer.from(JSON.stringify({ pid: '17', img: png.toString('base64') }));
+    // two clients on slow lines, half their pictures sent
     const first = held(api, '/rider_api/pro_image.php', body);
     const second = held(api, '/rider_api/pro_image.php', body);
     try {
       await bothArrived;
-      const third = await api.post('pro_image.php', body.toString());
-      assert.equal(third.status, 503);
-      assertEnvelope(third.json);
-      assert.equal(third.json.ResponseCode, '503');
-      assert.match(third.json.ResponseMsg, /other pictures/);
-      // other requests are not held up
-      assert.equal((await api.post('partner_login.php', DEMO_LOGIN)).status, 200);
-
+      const answers = await Promise.all([0, 1, 2].map(() => api.post('pro_image.php', body.toString())));
+      assert.deepEqual(
+        answers.map((a) => a.json.ResponseCode),
+        ['200', '200', '200'],
+      );
       first.finish();
       second.finish();
       assert.deepEqual([(await first.answer).status, (await second.answer).status], [200, 200]);
-      assert.equal((await api.post('pro_image.php', body.toString())).status, 200);
     } finally {
       first.abort();
       second.abort();
       await api.close();
     }
   });
+
+  test('beyond the upload memory a picture is refused with 503 and an envelope; once it is free, taken', async () => {
+    const api = await startBackend({ UPLOAD_MEMORY: '2' });
+    // 1.6 MB: one fits in the 2 MB, a second beside the half of the first does not
+    const img = Buffer.concat([png, Buffer.alloc(1_200_000)]).toString('base64');
+    const big = Buffer.from(JSON.stringify({ pid: '17', img }));
+    const arrived = arrivals(api, '/rider_api/pro_image.php', 1);
+    // 800 KB of its 1.6 MB held by the server
+    const first = held(api, '/rider_api/pro_image.php', big);
+    try {
+      await arrived;
+      await until(() => api.backend.uploadsHeld() >= 700_000);
+      const refused = await api.post('pro_image.php', big.toString());
+      assert.equal(refused.status, 503);
+      assertEnvelope(refused.json);
+      assert.equal(refused.json.ResponseCode, '503');
+      assert.match(refused.json.ResponseMsg, /other pictures/);
+      // small ones still fit beside it, and other requests are not held up
+      assert.equal((await api.post('pro_image.php', body.toString())).json.ResponseCode, '200');
+      assert.equal((await api.post('partner_login.php', DEMO_LOGIN)).status, 200);
+      first.finish();
+      assert.equal((await first.answer).status, 200);
+      assert.equal((await api.post('pro_image.php', big.toString())).json.ResponseCode, '200');
+      assert.equal(api.backend.uploadsHeld(), 0);
+    } finally {
+      first.abort();
+      await api.close();
+    }
+  });
 });
+
+/** Waits for `check`, looking again every 5 ms, at most 2,000 times. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (await check()) return;
+    await new Promise((done) => setTimeout(done, 5));
+  }
+  assert.fail('the server never got there');
+}
 
 describe('slow clients', () => {
   let api: TestBackend;
@@ -374,5 +456,111 @@ describe('slow clients', () => {
       }, 200);
     });
     assert.equal(answer, 200);
+  });
+});
+
+describe('connections', () => {
+  /** Opens a raw connection; `closed` resolves with what the server sent when it closes it. */
+  function open(api: TestBackend, bytes = '') {
+    const url = new URL(api.url);
+    const socket = connect(Number(url.port), url.hostname);
+    let text = '';
+    socket.on('data', (c) => (text += c.toString('latin1')));
+    socket.on('error', () => undefined);
+    if (bytes) socket.write(bytes);
+    const closed = new Promise<string>((done) => socket.on('close', () => done(text)));
+    const connected = new Promise<void>((done) => socket.once('connect', () => done()));
+    return { socket, closed, connected };
+  }
+  const count = (api: TestBackend) =>
+    new Promise<number>((done, fail) => api.backend.http.getConnections((e, n) => (e ? fail(e) : done(n))));
+
+  test('one that never sends a byte, or goes quiet after an answer, is closed after the idle time', {
+    timeout: 20_000,
+  }, async () => {
+    const api = await startBackend({ IDLE_TIMEOUT: '1' });
+    try {
+      const silent = open(api);
+      const quiet = open(
+        api,
+        'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+      );
+      assert.equal(await silent.closed, '');
+      assert.match(await quiet.closed, /^HTTP\/1\.1 200 /);
+      assert.equal(await count(api), 0);
+    } finally {
+      await api.close();
+    }
+  });
+
+  test('one waiting longer than the idle time for its answer is answered', { timeout: 20_000 }, async () => {
+    // a slowed sign-in: nothing moves on its connection for 2.5 s
+    const api = await startBackend({ IDLE_TIMEOUT: '1', SIGNIN_LIMIT_EMAIL: '1', SIGNIN_SLOWDOWN_MS: '2500' });
+    try {
+      assert.equal((await signIn(api, '127.0.0.2', DEMO_LOGIN.email, 'guess')).status, 401);
+      assert.equal((await signIn(api, '127.0.0.3', DEMO_LOGIN.email, DEMO_LOGIN.password)).status, 200);
+    } finally {
+      await api.close();
+    }
+  });
+
+  test('beyond the most at once a new one is closed unanswered; once one is gone, served again', async () => {
+    const api = await startBackend({ MAX_CONNECTIONS: '5' });
+    const held = Array.from({ length: 5 }, () => open(api));
+    try {
+      await Promise.all(held.map((c) => c.connected));
+      await until(async () => (await count(api)) === 5);
+      const extra = open(
+        api,
+        'POST /rider_api/pagelist.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+      );
+      assert.equal(await extra.closed, '');
+      held[0].socket.destroy();
+      await until(async () => (await count(api)) === 4);
+      assert.equal((await api.post('pagelist.php', {})).status, 200);
+    } finally {
+      for (const c of held) c.socket.destroy();
+      await api.close();
+    }
+  });
+
+  test('a body must have come within its deadline, however steadily it comes', { timeout: 20_000 }, async () => {
+    const api = await startBackend({ BODY_TIMEOUT: '1', BODY_DEADLINE: '2' });
+    const body = Buffer.from(JSON.stringify({ pid: '17', img: Buffer.alloc(3_000_000).toString('base64') }));
+    const url = new URL(api.url);
+    try {
+      const answer = await new Promise<RawAnswer>((resolve, reject) => {
+        const req = request({
+          host: url.hostname,
+          port: url.port,
+          path: '/rider_api/pro_image.php',
+          method: 'POST',
+          headers: { ...JSON_HEADERS, 'Content-Length': String(body.length) },
+        });
+        // 100 KB every 200 ms: far above the pace the slow-client rule asks, 8 s in all
+        let at = 0;
+        const timer = setInterval(() => {
+          if (at >= body.length || req.destroyed) return clearInterval(timer);
+          req.write(body.subarray(at, at + 100_000));
+          at += 100_000;
+          if (at >= body.length) req.end();
+        }, 200);
+        req.on('response', (res) => {
+          clearInterval(timer);
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c) => (text += c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: JSON.parse(text) }),
+          );
+        });
+        req.on('error', reject);
+      });
+      assert.equal(answer.status, 408);
+      assertEnvelope(answer.json);
+      assert.equal(answer.json.ResponseCode, '408');
+    } finally {
+      await api.close();
+    }
   });
 });

@@ -326,18 +326,81 @@ describe('stopping several processes', () => {
     assert.ok((statuses.get('200') ?? 0) > 0);
   });
 
-  test('a process that dies stops the whole server, saying which', async () => {
-    const server = await startServer({ DB_PATH: join(tempDir(), 'backend.sqlite') });
+  test('a process that dies is replaced; the others keep serving, and a stop still ends them all', async () => {
+    const server = await startServer({ DB_PATH: join(tempDir(), 'backend.sqlite') }, { detached: true });
     const [victim, ...others] = workersOf(server.child.pid!);
-    process.kill(victim, 'SIGKILL');
+    // kept-alive connections, some on every process
+    const clients = Array.from({ length: WORKERS * 2 }, () => connection(server.url));
+    try {
+      await Promise.all(clients.map((c) => c.post('pagelist.php', {})));
+      process.kill(victim, 'SIGKILL');
+      const fresh = await until(() => {
+        const m = new RegExp(`^Backend process (\\d+) serves in place of ${victim}\\.$`, 'm').exec(server.err());
+        return m ? Number(m[1]) : undefined;
+      });
+      const replaced = workersOf(server.child.pid!);
+      assert.deepEqual(replaced.sort(), [...others, fresh].sort());
+      assert.equal(
+        server.err(),
+        `Backend process ${victim} ended unexpectedly (signal SIGKILL); starting another in its place.\nBackend process ${fresh} serves in place of ${victim}.\n`,
+      );
+      // the connections of the other processes still answer; new ones reach every process, the new one too
+      const answers = await Promise.all(clients.map((c) => c.post('pagelist.php', {}).catch(() => 'lost')));
+      const lost = answers.filter((a) => a === 'lost').length;
+      assert.ok(lost <= 2, `${lost} connections lost`);
+      const before = socketCount(fresh);
+      const more = Array.from({ length: WORKERS * 2 }, () => connection(server.url));
+      assert.deepEqual(
+        (await Promise.all(more.map((c) => c.post('pagelist.php', {})))).map((a) => a.ResponseCode),
+        Array(more.length).fill('200'),
+      );
+      assert.ok(socketCount(fresh) > before, 'the new process takes connections');
+      more.forEach((c) => c.close());
+    } finally {
+      clients.forEach((c) => c.close());
+    }
+    const all = workersOf(server.child.pid!);
+    server.child.kill('SIGTERM');
+    assert.deepEqual(await server.exited, { code: 0, signal: null });
+    assert.deepEqual(all.filter(alive), []);
+  });
+
+  test('one that keeps dying is replaced only so often: then the server stops, saying so', async () => {
+    const server = await startServer({ DB_PATH: join(tempDir(), 'backend.sqlite'), WORKER_RESTARTS: '2' });
+    const killed: number[] = [];
+    // three deaths in a row: two replacements, then the stop
+    for (let round = 0; round < 3; round++) {
+      const pid = await until(() => workersOf(server.child.pid!).find((p) => !killed.includes(p)));
+      killed.push(pid);
+      process.kill(pid, 'SIGKILL');
+      if (round < 2) await until(() => (server.err().includes(`serves in place of ${pid}.`) ? true : undefined));
+    }
     assert.deepEqual(await server.exited, { code: 1, signal: null });
-    assert.equal(
+    assert.match(
       server.err(),
-      `Backend process ${victim} ended unexpectedly (signal SIGKILL); stopping the backend.\n`,
+      new RegExp(
+        `Backend process ${killed[2]} ended unexpectedly \\(signal SIGKILL\\); 2 processes were started in its place within a minute, stopping the backend\\.\n$`,
+      ),
     );
-    assert.deepEqual(others.filter(alive), []);
+    assert.equal(
+      server
+        .err()
+        .split('\n')
+        .filter((l) => l.includes('in its place.')).length,
+      2,
+    );
   });
 });
+
+/** Looks again every 20 ms, at most 1,500 times, until `check` gives a value. */
+async function until<T>(check: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 1500; i++) {
+    const value = check();
+    if (value !== undefined) return value;
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  throw new Error('never came');
+}
 
 describe('a start that fails', () => {
   test('on a port in use: said once, not by every process', async () => {

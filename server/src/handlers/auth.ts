@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { hashPasswordSync, verifyPassword } from '../crypto';
 import { Refusal, success } from '../envelope';
 import { text } from '../input';
@@ -11,7 +12,9 @@ export const partnerLogin: Handler = async (body, { store, hashing, signIns, cli
   const password = text(body, 'password', { label: 'password', max: 256 });
   if (email === '' || password === '') throw new Refusal(400, 'Please enter your email address and password.');
 
-  signIns.begin(email, client);
+  const slowed = signIns.begin(email, client);
+  // an e-mail many guesses were made on: its attempts come in turn, the partner's too
+  if (slowed > 0) await sleep(slowed);
   let started = false;
   let matches: boolean;
   let found: ReturnType<typeof store.partnerByEmail>;
@@ -24,7 +27,7 @@ export const partnerLogin: Handler = async (body, { store, hashing, signIns, cli
     });
   } catch (e) {
     // refused by a full queue: no password was tried
-    if (!started) signIns.abandon(email);
+    if (!started) signIns.abandon(email, client);
     throw e;
   }
   // read again after the wait: the account may have changed or gone meanwhile
@@ -33,6 +36,6 @@ export const partnerLogin: Handler = async (body, { store, hashing, signIns, cli
     signIns.failed(client);
     throw new Refusal(401, 'The email address or password is incorrect.');
   }
-  signIns.succeeded(email);
+  signIns.succeeded(email, client);
   return success('Signed in successfully.', { partnerdata: store.record(partner) });
 };
