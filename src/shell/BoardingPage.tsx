@@ -9,6 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { buildAhead, push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { OnShow } from '../navigation/onShow';
 import type { ScreenProps } from '../navigation/steadyScreen';
@@ -62,6 +63,9 @@ const buildSignInAhead = (again: boolean) => {
  */
 function BoardingPageScreen({ route: { key } }: ScreenProps) {
   const { width, height } = useScreen();
+  // The slides' pictures run under the status bar; "Skip" and the bottom column stay clear of
+  // the status and navigation bars.
+  const insets = useSafeAreaInsets();
   const [currentPage, setCurrentPage] = useState(0);
   const laterSlides = useAfterFirstFrame();
   const pageController = useRef<ScrollView>(null);
@@ -164,7 +168,7 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
       <OnShow shown={buildSignInAhead} />
       {pager}
       <Tap
-        style={styles.skip}
+        style={[styles.skip, { top: Math.max(SKIP_TOP, insets.top) }]}
         onPress={openSignIn}
         accessibilityRole="button"
         accessibilityLabel="Skip"
@@ -172,7 +176,7 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
       >
         <Text style={styles.skipText}>Skip</Text>
       </Tap>
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={[styles.bottom, { bottom: insets.bottom }]} pointerEvents="box-none">
         {_buildPageIndicator()}
         <View style={{ height: height * 0.025 }} />
         <Tap
@@ -193,6 +197,7 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
 export { BoardingPageScreen as BoardingPage };
 
 const SKIP = { width: 70, height: 35 };
+const SKIP_TOP = 40;
 const mainButtonFeedback = { ripple: { color: 'rgba(255,255,255,0.25)' } };
 
 const styles = StyleSheet.create({
@@ -215,7 +220,6 @@ const styles = StyleSheet.create({
   },
   skip: {
     position: 'absolute',
-    top: 40,
     right: 12,
     margin: 8,
     ...SKIP,
@@ -225,7 +229,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   skipText: { color: Colors.WhiteColor, fontFamily: Fonts.bold, fontSize: 14 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bottom: { position: 'absolute', left: 0, right: 0 },
   indicator: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { borderRadius: 6 },
   dotCurrent: { width: 12, height: 12, backgroundColor: Colors.Darkblue },

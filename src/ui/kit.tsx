@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back, useScreen } from '../navigation/nav';
 import { OverlayToast } from './AppToast';
 import { actionCircle, Colors, Fixed, fieldBorder } from './colors';
@@ -233,9 +234,10 @@ const TextField = memo(function TextField({
         secureTextEntry={secure}
         autoCorrect={secure || password ? false : undefined}
         autoCapitalize={secure || password || email ? 'none' : undefined}
-        // "current-password" is the hint both Android and the browser know ("password" is not a browser token)
-        autoComplete={password ? 'current-password' : undefined}
-        textContentType={password ? 'password' : undefined}
+        // Autofill hints, for a password manager: "current-password" is the browser's token,
+        // which React Native hands Android as its "password" hint ("password" is not a browser token)
+        autoComplete={password ? 'current-password' : email ? 'email' : undefined}
+        textContentType={password ? 'password' : email ? 'emailAddress' : undefined}
         spellCheck={password ? false : undefined}
         keyboardType={email && Platform.OS === 'web' ? undefined : keyboardType}
         onFocus={() => setFocused(true)}
@@ -324,6 +326,8 @@ export type AppDialogProps = { visible: boolean; onClose: () => void; message: s
 /** A centred iOS-style alert with its actions side by side; a tap outside closes it. */
 export function AppDialog({ visible, onClose, message, actions }: AppDialogProps) {
   useOverlay(visible, onClose);
+  // Drawn edge to edge, as every modal is: the alert is centred between the system bars.
+  const insets = useSafeAreaInsets();
   if (!visible) return null;
   return (
     <Modal
@@ -343,23 +347,28 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={onClose}
           />
-          <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-            <Text style={styles.dialogMessage}>{message}</Text>
-            <View style={styles.dialogActions}>
-              {actions.map((a, i) => (
-                <Tap
-                  key={`${i}-${a.label}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={a.label}
-                  onPress={a.onPress}
-                  feedback={dialogActionFeedback}
-                  style={[styles.dialogAction, i > 0 ? styles.dialogActionDivider : null]}
-                >
-                  <Text style={styles.dialogActionLabel} numberOfLines={1}>
-                    {a.label}
-                  </Text>
-                </Tap>
-              ))}
+          <View
+            style={[styles.dialogArea, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+            pointerEvents="box-none"
+          >
+            <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+              <Text style={styles.dialogMessage}>{message}</Text>
+              <View style={styles.dialogActions}>
+                {actions.map((a, i) => (
+                  <Tap
+                    key={`${i}-${a.label}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={a.label}
+                    onPress={a.onPress}
+                    feedback={dialogActionFeedback}
+                    style={[styles.dialogAction, i > 0 ? styles.dialogActionDivider : null]}
+                  >
+                    <Text style={styles.dialogActionLabel} numberOfLines={1}>
+                      {a.label}
+                    </Text>
+                  </Tap>
+                ))}
+              </View>
             </View>
           </View>
         </View>
@@ -428,7 +437,8 @@ const styles = StyleSheet.create({
   shortDashSlot: { width: 6, height: 2, alignItems: 'center' },
   shortDash: { width: 4, height: 2, backgroundColor: Colors.BlackColor },
 
-  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialogFrame: { flex: 1 },
+  dialogArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.98)', overflow: 'hidden' },
   dialogMessage: {
     paddingHorizontal: 16,
