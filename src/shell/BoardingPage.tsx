@@ -176,7 +176,7 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
       >
         <Text style={styles.skipText}>Skip</Text>
       </Tap>
-      <View style={[styles.bottom, { bottom: insets.bottom }]} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="box-none">
         {_buildPageIndicator()}
         <View style={{ height: height * 0.025 }} />
         <Tap
@@ -188,7 +188,9 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
         >
           <Text style={styles.mainButtonText}>{label}</Text>
         </Tap>
-        <View style={{ height: height * 0.012 + 20 }} />
+        {/* The last gap of 20 keeps the button off the bottom edge; a navigation bar taller than
+            that takes its place, so the slide's text above keeps its room. */}
+        <View style={{ height: height * 0.012 + Math.max(20, insets.bottom) }} />
       </View>
     </View>
   );
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   skipText: { color: Colors.WhiteColor, fontFamily: Fonts.bold, fontSize: 14 },
-  bottom: { position: 'absolute', left: 0, right: 0 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   indicator: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { borderRadius: 6 },
   dotCurrent: { width: 12, height: 12, backgroundColor: Colors.Darkblue },
