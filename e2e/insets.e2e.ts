@@ -194,8 +194,23 @@ async function walk(app: App, size: { width: number; height: number }) {
     await more?.();
   };
 
+  const texts: Record<string, string> = {
+    'intro-1': 'All professionals are verified',
+    'intro-2': 'To make sure your trust in us',
+    'intro-3': 'We ensure that our technician',
+  };
   for (const id of ['splash', 'intro-1', 'intro-2', 'intro-3', 'sign-in', 'current-orders', 'completed-orders']) {
-    await visit(stop(id));
+    await visit(stop(id), async () => {
+      if (!texts[id]) return;
+      // the slide's text ends above the page indicator and the button below it
+      const text = await page.getByText(texts[id]).filter({ visible: true }).first().boundingBox();
+      const dots = await page.getByRole('progressbar', { name: 'Slide' }).boundingBox();
+      if (!text || !dots || text.y + text.height > dots.y + 0.5) {
+        problems.push(
+          `${id}: the slide's text (${JSON.stringify(text)}) runs into the indicator (${JSON.stringify(dots)})`,
+        );
+      }
+    });
   }
   await visit({
     id: 'order-completed',
