@@ -13,7 +13,9 @@ export function SheetFrame(props: { visible: boolean; onClose: () => void; label
       visible
       transparent
       animationType="none"
+      // edge to edge, as the window is: the sheet keeps clear of the bars by the safe-area insets
       statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={onClose}
       accessibilityLabel={label}
     >

@@ -335,40 +335,39 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
       transparent
       animationType="fade"
       statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={onClose}
       accessibilityLabel={message}
     >
       <PhoneColumn>
-        <View style={styles.dialogFrame}>
-          <Tap
-            testID="dialog-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={onClose}
-          />
-          <View
-            style={[styles.dialogArea, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-            pointerEvents="box-none"
-          >
-            <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-              <Text style={styles.dialogMessage}>{message}</Text>
-              <View style={styles.dialogActions}>
-                {actions.map((a, i) => (
-                  <Tap
-                    key={`${i}-${a.label}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={a.label}
-                    onPress={a.onPress}
-                    feedback={dialogActionFeedback}
-                    style={[styles.dialogAction, i > 0 ? styles.dialogActionDivider : null]}
-                  >
-                    <Text style={styles.dialogActionLabel} numberOfLines={1}>
-                      {a.label}
-                    </Text>
-                  </Tap>
-                ))}
-              </View>
+        <Tap
+          testID="dialog-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
+        <View
+          style={[styles.dialogFrame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+          pointerEvents="box-none"
+        >
+          <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+            <Text style={styles.dialogMessage}>{message}</Text>
+            <View style={styles.dialogActions}>
+              {actions.map((a, i) => (
+                <Tap
+                  key={`${i}-${a.label}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={a.label}
+                  onPress={a.onPress}
+                  feedback={dialogActionFeedback}
+                  style={[styles.dialogAction, i > 0 ? styles.dialogActionDivider : null]}
+                >
+                  <Text style={styles.dialogActionLabel} numberOfLines={1}>
+                    {a.label}
+                  </Text>
+                </Tap>
+              ))}
             </View>
           </View>
         </View>
@@ -437,8 +436,7 @@ const styles = StyleSheet.create({
   shortDashSlot: { width: 6, height: 2, alignItems: 'center' },
   shortDash: { width: 4, height: 2, backgroundColor: Colors.BlackColor },
 
-  dialogFrame: { flex: 1 },
-  dialogArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.98)', overflow: 'hidden' },
   dialogMessage: {
     paddingHorizontal: 16,
