@@ -13,7 +13,7 @@ const noop = () => undefined;
 // The slide and the backdrop's fade (transform and opacity only) run on the UI thread, so that
 // drawing the sheet's rows does not hold them up. The browser has no native driver: there
 // react-native-web runs the same animation from script.
-const useNativeDriver = Platform.OS !== 'web';
+const nativeDriver = Platform.OS !== 'web';
 
 /** The sheet's slide position and drag handling: follows the finger, then closes or settles back. */
 class SheetMotion {
@@ -62,7 +62,7 @@ class SheetMotion {
       toValue: shown ? 0 : this.height,
       duration: shown ? SHEET.slideInMs : SHEET.slideOutMs,
       easing: Easing.bezier(curve[0], curve[1], curve[2], curve[3]),
-      useNativeDriver,
+      useNativeDriver: nativeDriver,
     });
     run.start(({ finished }) => {
       if (finished && !shown) done();
