@@ -21,7 +21,7 @@ const variants = webFiles(SRC).map((path) => {
 
 it('the app has browser stand-ins (the list below is not empty by accident)', () => {
   expect(variants.map((v) => v.where).sort()).toEqual(
-    expect.arrayContaining(['ui/Tap.web.tsx', 'ui/Glyph.web.tsx', 'ui/ModalSheet.web.tsx', 'platform/push.web.ts']),
+    expect.arrayContaining(['ui/Tap.web.tsx', 'ui/Glyph.web.tsx', 'platform/push.web.ts']),
   );
 });
 

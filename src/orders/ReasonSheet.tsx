@@ -1,10 +1,11 @@
-import { createContext, memo, useContext, useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { createContext, memo, type RefObject, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, type ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useScreen } from '../navigation/nav';
 import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ModalSheet } from '../ui/kit';
+import { useKeyboardHeight } from '../ui/overlay';
 import { Tap } from '../ui/Tap';
 import { myinputborder, ticketbutton } from './elements';
 import { OTHERS } from './orderRecord';
@@ -31,7 +32,10 @@ export interface ReasonSheetProps extends ReasonChoice {
   onConfirm: () => void;
 }
 
-type ContentProps = Omit<ReasonSheetProps, keyof ReasonChoice | 'visible' | 'onClose'>;
+type ContentProps = Omit<ReasonSheetProps, keyof ReasonChoice | 'visible' | 'onClose'> & {
+  /** The sheet's scroll view. */
+  scroll: RefObject<ScrollView | null>;
+};
 
 // A pick or a keystroke changes the choice alone: the sheet's frame is the same element, and
 // only the content, which reads the choice from here, is drawn again.
@@ -59,14 +63,24 @@ export function ReasonSheet({
     () => ({ chosenReason, chosenIndexText, reasonGroupValue, typedReason }),
     [chosenReason, chosenIndexText, reasonGroupValue, typedReason],
   );
+  const scroll = useRef<ScrollView>(null);
   // The content stays the same element as the sheet opens and closes, so only its frame moves.
   const content = useMemo(
-    () => <ReasonContent reasons={reasons} onPick={onPick} onType={onType} onCancel={onCancel} onConfirm={onConfirm} />,
+    () => (
+      <ReasonContent
+        reasons={reasons}
+        onPick={onPick}
+        onType={onType}
+        onCancel={onCancel}
+        onConfirm={onConfirm}
+        scroll={scroll}
+      />
+    ),
     [reasons, onPick, onType, onCancel, onConfirm],
   );
   const sheet = useMemo(
     () => (
-      <ModalSheet visible={visible} onClose={onClose} topRadius={18} label="Select Reason">
+      <ModalSheet visible={visible} onClose={onClose} topRadius={18} label="Select Reason" scrollRef={scroll}>
         {content}
       </ModalSheet>
     ),
@@ -95,7 +109,15 @@ function ReasonContent(actions: ContentProps) {
     ),
     [height],
   );
-  const { onCancel, onConfirm } = actions;
+  const { onCancel, onConfirm, scroll } = actions;
+  // The reason field and both buttons end the sheet: as the field shows or moves (the rows above
+  // it arrive after the first frame), and while it has the focus (as the keyboard rises and the
+  // sheet's view may shrink), the sheet scrolls them into view.
+  const showEnd = () => scroll.current?.scrollToEnd({ animated: true });
+  const keyboard = useKeyboardHeight();
+  useEffect(() => {
+    if (focused) scroll.current?.scrollToEnd({ animated: true });
+  }, [focused, keyboard, scroll]);
   const buttons = useMemo(() => {
     const holder = { width: 0.35, height: 0.05 };
     const box = { width: width * holder.width, height: height * holder.height };
@@ -136,6 +158,7 @@ function ReasonContent(actions: ContentProps) {
           keyboardType="default"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          onLayout={showEnd}
           style={[
             styles.input,
             myinputborder(focused ? Colors.greycolor : Colors.BlackColor),

@@ -32,7 +32,9 @@ const EditFields = memo(function EditFields(props: Omit<EditProfileSheetProps, '
   const { height } = useScreen();
   const gap = <View style={{ height: height * 0.02 }} />;
   return (
-    <View style={[styles.column, { height: height * 0.5 }]}>
+    // At least half the screen high, and taller where its fields need more (a short phone), so
+    // that the sheet scrolls to "Save Change" instead of cutting it off.
+    <View style={[styles.column, { minHeight: height * 0.5 }]}>
       {gap}
       <TextField value={props.name} onChangeText={props.onName} label="Enter your Name" />
       {gap}

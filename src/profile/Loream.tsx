@@ -1,6 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back, useScreen } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { Colors } from '../ui/colors';
@@ -59,11 +60,14 @@ export function Loream() {
   const title = params?.title ?? '';
   const description = params?.description;
   const { width, height } = useScreen();
+  // Drawn edge to edge: the page starts below the status bar and its body scrolls above the
+  // navigation bar.
+  const insets = useSafeAreaInsets();
   const bodyStyle = { color: Colors.BlackColor, fontSize: height / 50, fontFamily: Fonts.normal };
   const inset = width / 20;
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={{ height: height / 20 }} />
       <View style={styles.row}>
         <View style={{ width: width / 40 }} />

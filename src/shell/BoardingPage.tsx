@@ -9,6 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { buildAhead, push, useBackInterceptor, useScreen } from '../navigation/nav';
 import { OnShow } from '../navigation/onShow';
 import type { ScreenProps } from '../navigation/steadyScreen';
@@ -62,6 +63,9 @@ const buildSignInAhead = (again: boolean) => {
  */
 function BoardingPageScreen({ route: { key } }: ScreenProps) {
   const { width, height } = useScreen();
+  // The slides' pictures run under the status bar; "Skip" and the bottom column stay clear of
+  // the status and navigation bars.
+  const insets = useSafeAreaInsets();
   const [currentPage, setCurrentPage] = useState(0);
   const laterSlides = useAfterFirstFrame();
   const pageController = useRef<ScrollView>(null);
@@ -90,9 +94,14 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
     _handlingOnPageChanged(next);
   };
 
+  // The last gap of 20 keeps the button off the bottom edge; a navigation bar taller than that
+  // takes its place. The slide's text ends above the column along the bottom: on a short screen
+  // the picture gives up the height the text needs.
+  const bottomGap = Math.max(20, insets.bottom);
+  const bottomColumn = DOT_CURRENT + height * 0.025 + BUTTON_HEIGHT + height * 0.012 + bottomGap;
   const _buildSlide = useCallback(
     (item: Slide) => (
-      <View key={item.heading} style={[styles.slide, { width, height }]}>
+      <View key={item.heading} style={[styles.slide, { width, height, paddingBottom: bottomColumn + TEXT_GAP }]}>
         <Image source={item.imageAsset} resizeMode="cover" style={[styles.picture, { width, height: height / 1.5 }]} />
         <View style={{ height: height * 0.05 }} />
         <Text style={styles.heading}>{item.heading}</Text>
@@ -100,7 +109,7 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
         <Text style={[styles.body, { width: width * 0.75 }]}>{item.bodyText}</Text>
       </View>
     ),
-    [width, height],
+    [width, height, bottomColumn],
   );
   // The slides, and the scroll view that holds them, stay the same elements while the page
   // changes: a move to the next slide draws only the indicator and the button again.
@@ -164,7 +173,7 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
       <OnShow shown={buildSignInAhead} />
       {pager}
       <Tap
-        style={styles.skip}
+        style={[styles.skip, { top: Math.max(SKIP_TOP, insets.top) }]}
         onPress={openSignIn}
         accessibilityRole="button"
         accessibilityLabel="Skip"
@@ -184,7 +193,7 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
         >
           <Text style={styles.mainButtonText}>{label}</Text>
         </Tap>
-        <View style={{ height: height * 0.012 + 20 }} />
+        <View style={{ height: height * 0.012 + bottomGap }} />
       </View>
     </View>
   );
@@ -193,12 +202,17 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
 export { BoardingPageScreen as BoardingPage };
 
 const SKIP = { width: 70, height: 35 };
+const SKIP_TOP = 40;
+const DOT_CURRENT = 12;
+const BUTTON_HEIGHT = 50;
+/** Between the slide's text and the page indicator below it. */
+const TEXT_GAP = 8;
 const mainButtonFeedback = { ripple: { color: 'rgba(255,255,255,0.25)' } };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
   slide: { backgroundColor: Colors.bgcolor, alignItems: 'center' },
-  picture: { borderRadius: 20 },
+  picture: { borderRadius: 20, flexShrink: 1 },
   heading: {
     color: Colors.BlackColor,
     fontFamily: Fonts.bold,
@@ -215,7 +229,6 @@ const styles = StyleSheet.create({
   },
   skip: {
     position: 'absolute',
-    top: 40,
     right: 12,
     margin: 8,
     ...SKIP,
@@ -228,11 +241,11 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   indicator: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { borderRadius: 6 },
-  dotCurrent: { width: 12, height: 12, backgroundColor: Colors.Darkblue },
+  dotCurrent: { width: DOT_CURRENT, height: DOT_CURRENT, backgroundColor: Colors.Darkblue },
   dotOther: { width: 8, height: 8, backgroundColor: Colors.greycolor },
   dotGap: { marginLeft: 10 },
   mainButton: {
-    height: 50,
+    height: BUTTON_HEIGHT,
     marginHorizontal: 20,
     borderRadius: 10,
     overflow: 'hidden',

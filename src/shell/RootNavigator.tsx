@@ -9,7 +9,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { askOrdersEarly } from '../bookings/earlyOrders';
 import { buildAhead, dropBuiltAhead, installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -21,6 +20,7 @@ import { Loream } from '../profile/Loream';
 import { LoginScreen } from '../signin/LoginScreen';
 import { AppToast } from '../ui/AppToast';
 import { afterFonts, loadFonts } from '../ui/loadFonts';
+import { AppSafeArea } from '../ui/systemBars';
 import { BoardingPage } from './BoardingPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
@@ -141,12 +141,12 @@ export function RootNavigator(props: RootNavigatorProps) {
   // A tapped new-order notification opens that order (once the push client is initialised).
   useEffect(() => openOrdersFromNotifications(pushOpens), []);
   return (
-    <SafeAreaProvider>
+    <AppSafeArea>
       <ErrorBoundary>
         <Navigator {...props} />
       </ErrorBoundary>
       <AppToast />
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }
 

@@ -1,15 +1,35 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { back, systemBack } from '../navigation/nav';
 import { Button, ModalSheet } from './kit';
 import { SHEET, sheetMaxHeight } from './sheetRules';
 
-// The phone's bottom sheet (ModalSheet.tsx), driven the way a finger and the keyboard drive it.
+// The bottom sheet (ModalSheet.tsx), driven the way a finger and the keyboard drive it.
+
+// Jest has no UI thread to run a native-driven animation on: the sheet's animations are run from
+// script here, and what each asked for is kept.
+const nativeDriverAsked: unknown[] = [];
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  return {
+    ...actual,
+    __esModule: true,
+    default: {
+      ...actual.default,
+      shouldUseNativeDriver: (config: { useNativeDriver?: unknown }) => {
+        nativeDriverAsked.push(config.useNativeDriver);
+        return false;
+      },
+    },
+  };
+});
 
 const flat = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style) as Record<string, unknown>;
 const { height: SCREEN } = Dimensions.get('window');
+const BARS = { top: 24, bottom: 48, left: 0, right: 0 };
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['performance'] }));
 afterEach(() => {
@@ -180,22 +200,54 @@ describe('the phone sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('rises above the keyboard by as much of the window as it covers, and comes down with it', () => {
+  it('slides and fades on the native driver', () => {
+    nativeDriverAsked.length = 0;
     render(<Owner onClose={() => undefined} />);
     settle();
-    const frame = sheet().parent as ReactTestInstance;
-    fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: SCREEN } } });
-    expect(flat(sheet())).toMatchObject({ paddingBottom: 0, maxHeight: sheetMaxHeight(SCREEN, 0) });
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    settle();
+    expect(nativeDriverAsked.length).toBeGreaterThanOrEqual(2);
+    expect(nativeDriverAsked.every((asked) => asked === true)).toBe(true);
+  });
 
+  // Android's keyboardDidShow, as the activity's root view sends it: the keyboard's height above
+  // the navigation bar, and where its top lies in the window.
+  const keyboardShows = (height: number) =>
     act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenY: SCREEN - 320, height: 320 } });
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: SCREEN - BARS.bottom - height, width: 412, height },
+      });
     });
-    expect(flat(sheet())).toMatchObject({ paddingBottom: 320, maxHeight: sheetMaxHeight(SCREEN, 320) });
+
+  it('keeps its content above the navigation bar, rises above the keyboard and comes down with it', () => {
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: SCREEN }, insets: BARS }}>
+        <Owner onClose={() => undefined} />
+      </SafeAreaProvider>,
+    );
+    settle();
+    expect(flat(sheet())).toMatchObject({ paddingBottom: 48, maxHeight: sheetMaxHeight(SCREEN, 48, 24) });
+
+    keyboardShows(320);
+    expect(flat(sheet())).toMatchObject({ paddingBottom: 48 + 320, maxHeight: sheetMaxHeight(SCREEN, 368, 24) });
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeOnTheScreen();
 
     act(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', {});
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: SCREEN, width: 412, height: 0 },
+      });
     });
-    expect(flat(sheet())).toMatchObject({ paddingBottom: 0 });
+    expect(flat(sheet())).toMatchObject({ paddingBottom: 48 });
+  });
+
+  it('never reaches into the status bar, however high the keyboard', () => {
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: SCREEN }, insets: BARS }}>
+        <Owner onClose={() => undefined} />
+      </SafeAreaProvider>,
+    );
+    settle();
+    keyboardShows(SCREEN * 0.6);
+    expect(flat(sheet()).maxHeight).toBe(SCREEN - 24);
   });
 });

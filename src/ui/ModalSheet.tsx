@@ -1,13 +1,19 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreen } from '../navigation/nav';
-import { type ModalSheetProps, sheetStyles, useKeyboardTop, useOverlay } from './overlay';
+import { type ModalSheetProps, sheetStyles, useKeyboardHeight, useOverlay } from './overlay';
 import { BackdropTap, SheetFrame, SheetScroll } from './SheetFrame';
-import { backdropFade, keyboardLift, SHEET, sheetDrag, sheetMaxHeight } from './sheetRules';
+import { backdropFade, SHEET, sheetDrag, sheetMaxHeight } from './sheetRules';
 
 export type { ModalSheetProps } from './overlay';
 
 const noop = () => undefined;
+
+// The slide and the backdrop's fade (transform and opacity only) run on the UI thread, so that
+// drawing the sheet's rows does not hold them up. The browser has no native driver: there
+// react-native-web runs the same animation from script.
+const nativeDriver = Platform.OS !== 'web';
 
 /** The sheet's slide position and drag handling: follows the finger, then closes or settles back. */
 class SheetMotion {
@@ -56,7 +62,7 @@ class SheetMotion {
       toValue: shown ? 0 : this.height,
       duration: shown ? SHEET.slideInMs : SHEET.slideOutMs,
       easing: Easing.bezier(curve[0], curve[1], curve[2], curve[3]),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     });
     run.start(({ finished }) => {
       if (finished && !shown) done();
@@ -69,16 +75,16 @@ class SheetMotion {
  * A white sheet that slides up from the bottom over a dimmed backdrop. It closes by a drag
  * down, a tap on the backdrop and back (system or back()); the caller decides through onClose.
  */
-export function ModalSheet({ visible, onClose, topRadius, children, label }: ModalSheetProps) {
+export function ModalSheet({ visible, onClose, topRadius, children, label, scrollRef }: ModalSheetProps) {
   const { height } = useScreen();
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
   const [motion] = useState(() => new SheetMotion(height));
   const slide = motion.slide;
-  const keyboardTop = useKeyboardTop();
-  // The frame fills the window: starting from the window's height, its first measurement
-  // (just after the frame that opens the sheet) normally changes nothing and draws nothing.
-  const [frameHeight, setFrameHeight] = useState(height);
+  // The modal is drawn edge to edge like the window: the sheet keeps its content above the
+  // navigation bar and the keyboard, and below the status bar.
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   useOverlay(visible, onClose);
 
   useEffect(() => {
@@ -89,13 +95,11 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
 
   if (!mounted) return null;
 
-  // Lifted by however much of the window the keyboard covers (zero where the platform
-  // already resized the window for it).
-  const lift = keyboardLift(frameHeight, keyboardTop);
+  const bottom = insets.bottom + keyboard;
   const backdropOpacity = slide.interpolate(backdropFade(height));
 
   return (
-    <SheetFrame visible={visible} onClose={onClose} label={label} onFrameHeight={setFrameHeight}>
+    <SheetFrame visible={visible} onClose={onClose} label={label}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
         <BackdropTap onClose={onClose} />
       </Animated.View>
@@ -108,15 +112,17 @@ export function ModalSheet({ visible, onClose, topRadius, children, label }: Mod
         style={[
           styles.sheet,
           {
-            maxHeight: sheetMaxHeight(height, lift),
-            paddingBottom: lift,
+            maxHeight: sheetMaxHeight(height, bottom, insets.top),
+            paddingBottom: bottom,
             borderTopLeftRadius: topRadius,
             borderTopRightRadius: topRadius,
             transform: [{ translateY: slide }],
           },
         ]}
       >
-        <SheetScroll onScrolled={motion.scrolled}>{children}</SheetScroll>
+        <SheetScroll onScrolled={motion.scrolled} scrollRef={scrollRef}>
+          {children}
+        </SheetScroll>
       </Animated.View>
     </SheetFrame>
   );

@@ -1,38 +1,27 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { OverlayToast } from './AppToast';
 import { sheetStyles } from './overlay';
 import { PhoneColumn } from './PhoneColumn';
 import { Tap } from './Tap';
 
-/**
- * What both sheets draw around their moving parts: the modal layer in the phone column, the
- * frame that measures the window, and the toast host above them.
- */
-export function SheetFrame(props: {
-  visible: boolean;
-  onClose: () => void;
-  label?: string;
-  onFrameHeight: (height: number) => void;
-  children: ReactNode;
-}) {
-  const { visible, onClose, label, onFrameHeight, children } = props;
+/** What the sheet draws around its moving parts: the modal layer in the phone column and the toast host above them. */
+export function SheetFrame(props: { visible: boolean; onClose: () => void; label?: string; children: ReactNode }) {
+  const { visible, onClose, label, children } = props;
   return (
     <Modal
       visible
       transparent
       animationType="none"
+      // edge to edge, as the window is: the sheet keeps clear of the bars by the safe-area insets
       statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={onClose}
       accessibilityLabel={label}
     >
       <PhoneColumn>
         {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
-        <View
-          style={sheetStyles.sheetFrame}
-          pointerEvents={visible ? 'auto' : 'none'}
-          onLayout={(e) => onFrameHeight(e.nativeEvent.layout.height)}
-        >
+        <View style={sheetStyles.sheetFrame} pointerEvents={visible ? 'auto' : 'none'}>
           {children}
         </View>
         <OverlayToast open={visible} />
@@ -60,13 +49,16 @@ export const BackdropTap = memo(function BackdropTap({ onClose }: { onClose: () 
 /** The sheet's content, scrolled; a drag down closes the sheet only from the top of it. */
 export const SheetScroll = memo(function SheetScroll({
   onScrolled,
+  scrollRef,
   children,
 }: {
   onScrolled: (offset: number) => void;
+  scrollRef?: Ref<ScrollView>;
   children: ReactNode;
 }) {
   return (
     <ScrollView
+      ref={scrollRef}
       style={sheetStyles.sheetScroll}
       keyboardShouldPersistTaps="handled"
       scrollEventThrottle={16}

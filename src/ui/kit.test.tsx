@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { back, registerOverlay, systemBack } from '../navigation/nav';
 import { Icons } from './icons';
 import {
@@ -145,6 +147,20 @@ describe('textfield', () => {
   });
 });
 
+describe('textfield autofill hints', () => {
+  it.each([
+    ['an e-mail field', { keyboardType: 'email-address' as const }, 'email', 'emailAddress'],
+    ['a password field', { password: true, secure: true }, 'current-password', 'password'],
+    ['a password field shown plain', { password: true }, 'current-password', 'password'],
+    ['a plain field', {}, undefined, undefined],
+  ])('%s tells a password manager what it holds', (_name, props, autoComplete, textContentType) => {
+    render(<TextField value="" onChangeText={() => undefined} label="Field" {...props} />);
+    const input = screen.getByLabelText('Field');
+    expect(input.props.autoComplete).toBe(autoComplete);
+    expect(input.props.textContentType).toBe(textContentType);
+  });
+});
+
 describe('shimmerLoading', () => {
   it('sizes itself from the screen and stops its clock when removed', () => {
     const stops: jest.Mock[] = [];
@@ -265,6 +281,30 @@ describe('AppDialog', () => {
     render(<AppDialog visible onClose={onClose} message={message} actions={[]} />);
     close();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('is centred between the system bars, its backdrop over the whole window', () => {
+    const insets = { top: 24, bottom: 48, left: 0, right: 0 };
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets }}>
+        <AppDialog visible onClose={() => undefined} message={message} actions={[]} />
+      </SafeAreaProvider>,
+    );
+    const host = (n: ReactTestInstance | null): ReactTestInstance => {
+      let p = n?.parent ?? null;
+      while (p && typeof p.type !== 'string') p = p.parent;
+      if (!p) throw new Error('no host parent');
+      return p;
+    };
+    const alert = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityRole === 'alert',
+    )[0];
+    const area = host(alert);
+    expect(flat(area)).toMatchObject({ paddingTop: 24, paddingBottom: 48, justifyContent: 'center' });
+    // the backdrop is the area's sibling, not inside its padding
+    const backdrop = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+    expect(flat(backdrop)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    expect(host(backdrop)).toBe(host(area));
   });
 
   it('shows nothing while hidden', () => {

@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back, useScreen } from '../navigation/nav';
 import { OverlayToast } from './AppToast';
 import { actionCircle, Colors, Fixed, fieldBorder } from './colors';
@@ -233,9 +234,10 @@ const TextField = memo(function TextField({
         secureTextEntry={secure}
         autoCorrect={secure || password ? false : undefined}
         autoCapitalize={secure || password || email ? 'none' : undefined}
-        // "current-password" is the hint both Android and the browser know ("password" is not a browser token)
-        autoComplete={password ? 'current-password' : undefined}
-        textContentType={password ? 'password' : undefined}
+        // Autofill hints, for a password manager: "current-password" is the browser's token,
+        // which React Native hands Android as its "password" hint ("password" is not a browser token)
+        autoComplete={password ? 'current-password' : email ? 'email' : undefined}
+        textContentType={password ? 'password' : email ? 'emailAddress' : undefined}
         spellCheck={password ? false : undefined}
         keyboardType={email && Platform.OS === 'web' ? undefined : keyboardType}
         onFocus={() => setFocused(true)}
@@ -324,6 +326,8 @@ export type AppDialogProps = { visible: boolean; onClose: () => void; message: s
 /** A centred iOS-style alert with its actions side by side; a tap outside closes it. */
 export function AppDialog({ visible, onClose, message, actions }: AppDialogProps) {
   useOverlay(visible, onClose);
+  // Drawn edge to edge, as every modal is: the alert is centred between the system bars.
+  const insets = useSafeAreaInsets();
   if (!visible) return null;
   return (
     <Modal
@@ -331,18 +335,22 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
       transparent
       animationType="fade"
       statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={onClose}
       accessibilityLabel={message}
     >
       <PhoneColumn>
-        <View style={styles.dialogFrame}>
-          <Tap
-            testID="dialog-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={onClose}
-          />
+        <Tap
+          testID="dialog-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
+        <View
+          style={[styles.dialogFrame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+          pointerEvents="box-none"
+        >
           <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
             <Text style={styles.dialogMessage}>{message}</Text>
             <View style={styles.dialogActions}>

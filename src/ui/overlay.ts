@@ -1,7 +1,9 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, type ScrollView, StyleSheet } from 'react-native';
 import { registerOverlay } from '../navigation/nav';
 import { Colors } from './colors';
+import { onSimulatedKeyboard } from './systemBars';
 
 // What the app's overlays (sheets, dialogs) share.
 
@@ -26,20 +28,27 @@ export function useLatest<T>(value: T): { readonly current: T } {
   return ref;
 }
 
-/** Height of the keyboard's overlap with a full-window frame, updated as it shows and hides. */
-export function useKeyboardTop(): number | null {
-  const [top, setTop] = useState<number | null>(null);
+/**
+ * How far the on-screen keyboard rises above the navigation bar, 0 while it is hidden. Android
+ * sends keyboardDidShow and keyboardDidHide from the activity's root view whenever its window
+ * insets show or hide the keyboard, with that height; a browser has no keyboard events (a
+ * journey's simulated keyboard stands in for them).
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
   useEffect(() => {
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (e) => setTop(e.endCoordinates.screenY));
-    const hidden = Keyboard.addListener(hideEvent, () => setTop(null));
+    const shown = Keyboard.addListener(showEvent, (e) => setHeight(Math.max(0, e.endCoordinates.height)));
+    const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
+    const simulated = onSimulatedKeyboard(setHeight);
     return () => {
       shown.remove();
       hidden.remove();
+      simulated();
     };
   }, []);
-  return top;
+  return height;
 }
 
 export type ModalSheetProps = {
@@ -49,9 +58,11 @@ export type ModalSheetProps = {
   children?: ReactNode;
   /** What a screen reader calls the sheet. */
   label?: string;
+  /** The sheet's scroll view, for content that scrolls itself into view. */
+  scrollRef?: Ref<ScrollView>;
 };
 
-/** The bottom sheet's parts, the same on every platform. */
+/** The bottom sheet's parts. */
 export const sheetStyles = StyleSheet.create({
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },

@@ -1,4 +1,4 @@
-import { backdropOpacity, dragClaims, dragCloses, keyboardLift, SHEET, sheetMaxHeight } from './sheetRules';
+import { dragClaims, dragCloses, SHEET, sheetMaxHeight } from './sheetRules';
 
 // The rules both sheets follow (the phone's and the browser's), one table per rule.
 
@@ -32,29 +32,11 @@ describe('the bottom sheet', () => {
     expect(dragClaims(scrollTop, dx, dy)).toBe(claims);
   });
 
-  it.each<[string, number, number | null, number]>([
-    ['no keyboard: no lift', 915, null, 0],
-    ['a keyboard over the lower 300 px: lifted 300', 915, 615, 300],
-    ['a window the platform already shrank: no lift', 615, 615, 0],
-    ['a frame not measured yet: no lift', 0, 615, 0],
-  ])('%s', (_name, frame, keyboardTop, lift) => {
-    expect(keyboardLift(frame, keyboardTop)).toBe(lift);
-  });
-
   it.each([
-    [915, 0, (915 * 9) / 16],
-    [915, 300, (915 * 9) / 16 + 300],
-  ])('on a screen %d high with a lift of %d, the sheet is at most %d high', (screen, lift, max) => {
-    expect(sheetMaxHeight(screen, lift)).toBeCloseTo(max);
-  });
-
-  it.each([
-    [0, 915, 1],
-    [457.5, 915, 0.5],
-    [915, 915, 0],
-    [2000, 915, 0],
-    [-20, 915, 1],
-  ])('the backdrop with the sheet %d below its place on a %d-high screen: opacity %d', (offset, screen, opacity) => {
-    expect(backdropOpacity(offset, screen)).toBeCloseTo(opacity);
+    ['no padding', 915, 0, 0, (915 * 9) / 16],
+    ['the padding of a bar and a keyboard', 915, 348, 24, (915 * 9) / 16 + 348],
+    ['a padding that would reach into the status bar', 640, 348, 24, 640 - 24],
+  ])('with %s, a sheet on a screen %d high is at most the cap plus the padding', (_name, screen, bottom, top, max) => {
+    expect(sheetMaxHeight(screen, bottom, top)).toBeCloseTo(max);
   });
 });

@@ -1,7 +1,6 @@
 import { PanResponder, type PanResponderInstance } from 'react-native';
 
-// How the bottom sheet moves and sizes itself, the same on the phone (ModalSheet.tsx) and in
-// the browser (ModalSheet.web.tsx), which differ only in how they draw the slide.
+// How the bottom sheet (ModalSheet.tsx) moves and sizes itself.
 
 export const SHEET = {
   slideInMs: 250,
@@ -19,15 +18,12 @@ export const SHEET = {
   closeSpeed: 1,
 } as const;
 
-/** How far the sheet rises above the bottom edge: as much of the frame as the keyboard covers. */
-export function keyboardLift(frameHeight: number, keyboardTop: number | null): number {
-  if (keyboardTop === null || frameHeight === 0) return 0;
-  return Math.max(0, frameHeight - keyboardTop);
-}
-
-/** The tallest the sheet may be: its cap, plus the keyboard's lift, which it fills with padding. */
-export function sheetMaxHeight(screenHeight: number, lift: number): number {
-  return screenHeight * SHEET.heightShare + lift;
+/**
+ * The tallest the sheet may be: its cap, plus the bottom padding that it fills, and never into
+ * the status bar.
+ */
+export function sheetMaxHeight(screenHeight: number, bottom: number, topInset = 0): number {
+  return Math.min(screenHeight * SHEET.heightShare + bottom, screenHeight - topInset);
 }
 
 /** A move claims the sheet: mostly downward, past the start distance, with the content at its top. */
@@ -47,12 +43,6 @@ export function backdropFade(screenHeight: number): {
   extrapolate: 'clamp';
 } {
   return { inputRange: [0, Math.max(1, screenHeight)], outputRange: [1, 0], extrapolate: 'clamp' };
-}
-
-/** The backdrop's opacity with the sheet `offset` below its place (backdropFade, worked out). */
-export function backdropOpacity(offset: number, screenHeight: number): number {
-  const { inputRange } = backdropFade(screenHeight);
-  return Math.min(1, Math.max(0, 1 - offset / inputRange[1]));
 }
 
 export interface SheetDragHandlers {
