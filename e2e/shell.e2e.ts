@@ -175,6 +175,18 @@ test("the browser's back and Escape close the top screen as the system back does
   assert.equal(await page.getByText('Payment summary', { exact: true }).count(), 0, 'Escape closed the order');
   await expectPath(app, '/home');
 
+  // A sheet over an order: back closes the sheet first, the order stays.
+  await (await onScreen(orderCard(page, '1002'))).tap();
+  await (await onScreen(touchable(page, 'Reject'))).tap();
+  await onScreen(page.getByText('Select Reason', { exact: true }).first());
+  await page.goBack({ waitUntil: 'commit' });
+  await page.getByText('Select Reason', { exact: true }).first().waitFor({ state: 'detached' });
+  await onScreen(page.getByText('Payment summary', { exact: true }).first());
+  await expectPath(app, '/order/1002');
+  await page.keyboard.press('Escape');
+  await onScreen(orderCard(page, '1002'));
+  await expectPath(app, '/home');
+
   // A content page over the profile page: Escape closes it.
   await (await onScreen(touchable(page, 'Profile'))).tap();
   await (await onScreen(touchable(page, 'About Us'))).tap();
