@@ -207,6 +207,13 @@ describe('the bookings page', () => {
       StyleSheet.flatten(within(screen.getByRole('tab', { name })).getByTestId('tab-underline').props.style)
         .backgroundColor;
 
+    // A drag that springs back selects nothing.
+    scrollState('dragging');
+    scrollState('settling');
+    scrollState('idle');
+    expect(screen.getByRole('tab', { name: 'Current Order' })).toBeSelected();
+    expect(screen.getByText('#1001')).toBeOnTheScreen();
+
     scrollState('dragging');
     selected(1);
     scrollState('settling');
