@@ -140,6 +140,103 @@ test('the demo partner sees his open orders first, then his past ones', async ()
   );
 });
 
+/** What the page shows of a tab in one frame. */
+interface TabFrame {
+  selected: boolean;
+  underlined: boolean;
+  content: boolean;
+}
+
+interface SwipeWatch {
+  done: boolean;
+  /** Frames after the finger's lift until the tab was all there, or null. */
+  frame: number | null;
+  ms: number | null;
+  last?: TabFrame;
+}
+
+// Run in the page as plain text: the test's compiler would wrap named functions in a helper
+// that the page does not have.
+const WATCH_SWIPE = `(({ to, ids, frames, darkblue }) => {
+  const read = () => {
+    const tab = document.querySelector('[role="tab"][aria-label="' + to + '"]');
+    const line = tab && tab.querySelector('[data-testid="tab-underline"]');
+    const inView = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
+        && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const shown = [
+      ...ids.map((id) => document.querySelector('[data-testid="order-card-' + id + '"]')),
+      ...document.querySelectorAll('[role="progressbar"][aria-label="Loading"]'),
+    ];
+    return {
+      selected: !!tab && tab.getAttribute('aria-selected') === 'true',
+      underlined: !!line && getComputedStyle(line).backgroundColor === darkblue,
+      content: shown.some((el) => el !== null && inView(el)),
+    };
+  };
+  const watch = { done: false, frame: null, ms: null };
+  window.swipeWatch = watch;
+  document.addEventListener('touchend', () => {
+    const start = performance.now();
+    let frame = 0;
+    const look = () => {
+      const now = read();
+      watch.last = now;
+      if (now.selected && now.underlined && now.content) {
+        watch.frame = frame;
+        watch.ms = performance.now() - start;
+        watch.done = true;
+      } else if (++frame > frames) watch.done = true;
+      else requestAnimationFrame(look);
+    };
+    look();
+  }, { capture: true, once: true });
+})`;
+
+const DARKBLUE = 'rgb(61, 91, 246)';
+
+/**
+ * A finger swipe from the list shown to the other one, watched frame by frame in the page from
+ * the moment the finger is lifted: how many frames (and milliseconds) pass until the other tab
+ * is selected, carries the underline and shows its page (its cards or its spinner) on screen.
+ * Watched for at most `frames` frames.
+ */
+async function watchSwipe(page: Page, direction: 'left' | 'right', to: string, ids: string[], frames: number) {
+  await page.evaluate(`${WATCH_SWIPE}(${JSON.stringify({ to, ids, frames, darkblue: DARKBLUE })})`);
+  await swipe(page, direction);
+  await page.waitForFunction(() => (window as unknown as { swipeWatch: SwipeWatch }).swipeWatch.done);
+  return page.evaluate(() => (window as unknown as { swipeWatch: SwipeWatch }).swipeWatch);
+}
+
+test('a swipe selects the other tab and shows its page as the finger lifts, both ways', async () => {
+  const { page } = demo;
+  await (await onScreen(tab(page, 'Completed'))).tap();
+  await onScreen(card(page, '1005'));
+  const FRAMES = 6;
+  for (const [direction, to, ids] of [
+    ['right', 'Current Order', current.map((o) => o.id)],
+    ['left', 'Completed', past.map((o) => o.id)],
+  ] as const) {
+    const seen = await watchSwipe(page, direction, to, [...ids], 600);
+    console.log(
+      `swipe to "${to}": finger-up to its page shown ${seen.ms?.toFixed(0) ?? '-'} ms, ${seen.frame ?? '-'} frames`,
+    );
+    assert.ok(
+      seen.frame !== null && seen.frame <= FRAMES,
+      `"${to}" selected, underlined and shown within ${FRAMES} frames of the finger's lift (${JSON.stringify(seen)})`,
+    );
+    await onScreen(card(page, ids[0]));
+    const other = direction === 'left' ? current[0].id : past[0].id;
+    assert.equal(await card(page, other).count(), 0, 'only the visible tab exists');
+  }
+  assert.deepEqual(
+    demo.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
 /** The centre of the visible loading spinner, once one shows. */
 async function spinnerCentre(page: Page): Promise<{ x: number; y: number }> {
   const spinner = await onScreen(page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true }).first());

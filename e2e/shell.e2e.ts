@@ -142,3 +142,97 @@ test("a wrong password shows the server's message and stays on the sign-in scree
     [],
   );
 });
+
+/** The address's path, as the browser shows it. */
+const pathOf = (app: App) => new URL(app.page.url()).pathname;
+
+/** Waits until the address is `path` (the history moves a moment after the screen). */
+async function expectPath(app: App, path: string) {
+  await app.page.waitForURL((url) => url.pathname === path, { timeout: 5000 }).catch(() => undefined);
+  assert.equal(pathOf(app), path);
+}
+
+test("the browser's back and Escape close the top screen as the system back does, and never leave the app", async () => {
+  const app = await freshApp();
+  const { page } = app;
+  // A first start: splash, intro slides, Skip, sign-in, home shell.
+  await signIn(page, EMAIL, PASSWORD);
+  await expectPath(app, '/home');
+
+  // An order: the browser's back closes it, forward opens it again, Escape closes it.
+  await (await onScreen(orderCard(page, '1001'))).tap();
+  await onScreen(page.getByText('Payment summary', { exact: true }).first());
+  await expectPath(app, '/order/1001');
+  await page.goBack({ waitUntil: 'commit' });
+  await onScreen(orderCard(page, '1001'));
+  assert.equal(await page.getByText('Payment summary', { exact: true }).count(), 0, 'the order screen closed');
+  await expectPath(app, '/home');
+  await page.goForward({ waitUntil: 'commit' });
+  await onScreen(page.getByText('Payment summary', { exact: true }).first());
+  await expectPath(app, '/order/1001');
+  await page.keyboard.press('Escape');
+  await onScreen(orderCard(page, '1001'));
+  assert.equal(await page.getByText('Payment summary', { exact: true }).count(), 0, 'Escape closed the order');
+  await expectPath(app, '/home');
+
+  // A sheet over an order: back closes the sheet first, the order stays.
+  await (await onScreen(orderCard(page, '1002'))).tap();
+  await (await onScreen(touchable(page, 'Reject'))).tap();
+  await onScreen(page.getByText('Select Reason', { exact: true }).first());
+  await page.goBack({ waitUntil: 'commit' });
+  await page.getByText('Select Reason', { exact: true }).first().waitFor({ state: 'detached' });
+  await onScreen(page.getByText('Payment summary', { exact: true }).first());
+  await expectPath(app, '/order/1002');
+  await page.keyboard.press('Escape');
+  await onScreen(orderCard(page, '1002'));
+  await expectPath(app, '/home');
+
+  // A content page over the profile page: Escape closes it.
+  await (await onScreen(touchable(page, 'Profile'))).tap();
+  await (await onScreen(touchable(page, 'About Us'))).tap();
+  await onScreen(page.getByText('About Tovlen', { exact: true }));
+  await expectPath(app, '/page/About%20Us');
+  await page.keyboard.press('Escape');
+  await onScreen(touchable(page, 'Edit profile'));
+  assert.equal(await page.getByText('About Tovlen', { exact: true }).count(), 0, 'Escape closed the content page');
+  await expectPath(app, '/home');
+
+  // The profile page refuses back, the browser's as well as Escape.
+  await page.goBack({ waitUntil: 'commit' });
+  await page.keyboard.press('Escape');
+  await expectPath(app, '/home');
+  await onScreen(touchable(page, 'Edit profile'));
+  assert.equal(await page.getByRole('tab', { name: 'Profile', exact: true }).getAttribute('aria-selected'), 'true');
+
+  // From the bookings page back closes the home shell: the sign-in screen beneath shows, in the app.
+  await (await onScreen(touchable(page, 'Booking'))).tap();
+  await onScreen(orderCard(page, '1001'));
+  await page.goBack({ waitUntil: 'commit' });
+  await expectSignInScreen(app);
+  assert.ok(page.url().startsWith(app.baseUrl), `still in the app: ${page.url()}`);
+  await expectPath(app, '/sign-in');
+  await app.shot('shell-browser-back');
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+test("an address never opens a screen by itself: a load of an order's address starts at the splash", async () => {
+  const app = await openApp({ path: '/order/1001' });
+  opened.push(app);
+  const { page } = app;
+  await onScreen(page.getByText(/^Tovlen Service\s+Man$/).first());
+  // Nobody signed in: the splash routes to the intro slides, as at any first start.
+  await onScreen(page.getByText('Verified Professionals', { exact: true }), 20_000);
+  await expectPath(app, '/intro');
+  assert.equal(await page.getByText('Payment summary', { exact: true }).count(), 0, 'no order screen');
+  assert.equal(await page.getByRole('tab', { name: 'Booking', exact: true }).count(), 0, 'no home shell');
+  // Nor does the history the page came with: back on the intro slides keeps them.
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  assert.equal(await page.getByText('Payment summary', { exact: true }).count(), 0, 'no order screen');
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
+});

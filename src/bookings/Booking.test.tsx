@@ -191,6 +191,55 @@ describe('the bookings page', () => {
     expect([requested('recent'), requested('past')]).toEqual([2, 1]);
   });
 
+  it('a swipe on the pager selects the page the finger chose as it is selected, before the pager comes to rest', async () => {
+    replies.recent = [order('1001', 'Pending')];
+    let release: (rows: unknown[]) => void = () => undefined;
+    replies.past = () => new Promise((r) => (release = r));
+    mount('Booking');
+    await screen.findByText('#1001');
+    // The phone's pager (Android's ViewPager2) reports a swipe as it goes: dragging, the page
+    // chosen when the finger lifts, settling into it, then idle once the slide has ended.
+    const pager = screen.UNSAFE_root.find((node) => (node.type as unknown) === 'RNCViewPager');
+    const scrollState = (pageScrollState: string) =>
+      fireEvent(pager, 'pageScrollStateChanged', { nativeEvent: { pageScrollState } });
+    const selected = (position: number) => fireEvent(pager, 'pageSelected', { nativeEvent: { position } });
+    const underline = (name: string) =>
+      StyleSheet.flatten(within(screen.getByRole('tab', { name })).getByTestId('tab-underline').props.style)
+        .backgroundColor;
+
+    // A drag that springs back selects nothing.
+    scrollState('dragging');
+    scrollState('settling');
+    scrollState('idle');
+    expect(screen.getByRole('tab', { name: 'Current Order' })).toBeSelected();
+    expect(screen.getByText('#1001')).toBeOnTheScreen();
+
+    scrollState('dragging');
+    selected(1);
+    scrollState('settling');
+    // Still settling: the tab, its underline and its page (loading) are there already.
+    expect(screen.getByRole('tab', { name: 'Completed' })).toBeSelected();
+    expect(underline('Completed')).toBe(Colors.Darkblue);
+    expect(underline('Current Order')).toBe(Fixed.transparent);
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('#1001')).toBeNull();
+    await waitFor(() => expect(requested('past')).toBe(1));
+    release([order('1005', 'Completed')]);
+    expect(await screen.findByText('#1005')).toBeOnTheScreen();
+    scrollState('idle');
+
+    // And back: the first page again, built afresh.
+    scrollState('dragging');
+    selected(0);
+    scrollState('settling');
+    expect(screen.getByRole('tab', { name: 'Current Order' })).toBeSelected();
+    expect(underline('Current Order')).toBe(Colors.Darkblue);
+    expect(await screen.findByText('#1001')).toBeOnTheScreen();
+    expect(screen.queryByText('#1005')).toBeNull();
+    scrollState('idle');
+    expect([requested('recent'), requested('past')]).toEqual([2, 1]);
+  });
+
   it('is created afresh after a visit to the profile page: push again, first tab again', async () => {
     replies.recent = [order('1001', 'Pending')];
     replies.past = [order('1005', 'Completed')];

@@ -94,7 +94,7 @@ function BookingTabBar({ selected, onSelect }: { selected: number; onSelect: (in
               <Text style={[styles.label, { color: isSelected ? Colors.Darkblue : Colors.greycolor }]}>
                 {route.title}
               </Text>
-              <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
+              <View testID="tab-underline" style={[styles.indicator, isSelected && styles.indicatorOn]} />
             </View>
           </Tap>
         );

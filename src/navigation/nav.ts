@@ -1,12 +1,13 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  type EventArg,
+  type NavigationAction,
   type ParamListBase,
   StackActions,
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createContext, useContext, useEffect } from 'react';
-import { Platform } from 'react-native';
 import { exitApp, onBackButton } from '../platform/exit';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -15,6 +16,19 @@ import type { RootStackParamList, RouteName } from './routes';
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type Params<N extends RouteName> = RootStackParamList[N];
+
+// The app's own moves, made while `ownMove` is on: they went by the rules of the system back
+// already (see `screenLeaving`).
+let ownMove = false;
+function own(move: () => void): void {
+  const outer = ownMove;
+  ownMove = true;
+  try {
+    move();
+  } finally {
+    ownMove = outer;
+  }
+}
 
 function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
@@ -61,7 +75,7 @@ export function dropBuiltAhead(): void {
   const state = navigationRef.getRootState() as unknown as StackNavigationState<ParamListBase>;
   if (state.preloadedRoutes.length === 0) return;
   const rest: StackNavigationState<ParamListBase> = { ...state, preloadedRoutes: [] };
-  navigationRef.dispatch(CommonActions.reset(rest));
+  own(() => navigationRef.dispatch(CommonActions.reset(rest)));
 }
 
 /**
@@ -79,7 +93,7 @@ export function pushOnTop<N extends RouteName>(name: N, params: Params<N>): void
 export function replaceAll(name: RouteName): void {
   closeAllOverlays();
   if (!navigationRef.isReady()) return;
-  navigationRef.reset({ index: 0, routes: [{ name }] });
+  own(() => navigationRef.reset({ index: 0, routes: [{ name }] }));
 }
 
 // Sheets and dialogs register here so that back closes the topmost one first.
@@ -104,7 +118,7 @@ export function back(): void {
     close();
     return;
   }
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (navigationRef.isReady() && navigationRef.canGoBack()) own(() => navigationRef.goBack());
 }
 
 // Screens may intercept the system back while they are current (refuse it, or end the app).
@@ -146,14 +160,41 @@ export function systemBack(): void {
     list[list.length - 1]();
     return;
   }
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (navigationRef.isReady() && navigationRef.canGoBack()) own(() => navigationRef.goBack());
   else exitApp(0);
 }
 
-/** Installs the Android back button handler; call once from the root. */
+/**
+ * Installs the system back: Android's back button, the browser's Escape key. Call once from
+ * the root. The navigator's own back listener and the browser's history go through
+ * `screenLeaving`, so the same rules hold whichever listener hears the button first.
+ */
 export function installSystemBack(): () => void {
-  if (Platform.OS !== 'android') return () => undefined;
   return onBackButton(systemBack);
+}
+
+type Removal = EventArg<'beforeRemove', true, { action: NavigationAction }>;
+
+/** Whether `action` only takes screens off the top of the stack (`routes`, bottom first). */
+function onlyGoesBack(action: NavigationAction, routes: readonly { key: string }[]): boolean {
+  if (action.type === 'GO_BACK' || action.type === 'POP' || action.type === 'POP_TO_TOP') return true;
+  if (action.type !== 'RESET') return false;
+  const next = (action.payload as { routes?: readonly { key?: string }[] } | undefined)?.routes ?? [];
+  return next.length > 0 && next.length < routes.length && next.every((route, i) => route.key === routes[i].key);
+}
+
+/**
+ * Before a screen leaves the stack (listener for every screen). What the app did not ask for
+ * itself (the navigator's own back listener on Android; the browser's back and forward
+ * buttons, replayed from its history) is held: a way back counts as one system back, with its
+ * rules (a sheet closes first, a screen may refuse or end the app); anything else that would
+ * take screens away (an address from before a sign-out, say) is refused.
+ */
+export function screenLeaving(event: Removal): void {
+  if (ownMove) return;
+  event.preventDefault();
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  if (onlyGoesBack(event.data.action, routes)) systemBack();
 }
 
 export { useScreen } from './screenSize';

@@ -1,6 +1,8 @@
 import {
   DefaultTheme,
+  getPathFromState,
   type InitialState,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationState,
   type PartialState,
@@ -8,9 +10,17 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { askOrdersEarly } from '../bookings/earlyOrders';
-import { buildAhead, dropBuiltAhead, installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
+import {
+  buildAhead,
+  dropBuiltAhead,
+  installSystemBack,
+  isRouteOnStack,
+  navigationRef,
+  push,
+  screenLeaving,
+} from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { steadyScreen } from '../navigation/steadyScreen';
 import { Trackingorder } from '../orders/Trackingorder';
@@ -44,6 +54,32 @@ const appScreens: Record<RouteName, ComponentType<any>> = {
 
 // Light theme always, whatever the device's dark-mode setting.
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+
+/**
+ * The browser's addresses and history: each screen pushed is an entry of its own, so that the
+ * browser's back and forward buttons move through the stack (by the system back's rules, see
+ * `screenLeaving`). An address never opens a screen by itself: every load of the page starts
+ * with the splash, which routes as at any start. The phone has no addresses.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    screens: {
+      onbording: '',
+      BoardingPage: 'intro',
+      LoginScreen: 'sign-in',
+      homepage: 'home',
+      Trackingorder: 'order/:orderId?',
+      Loream: 'page/:title?',
+    },
+  },
+  getStateFromPath: () => undefined,
+  // The path alone: a content page's text stays out of the address.
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+};
+
+const screenListeners = { beforeRemove: screenLeaving };
 
 const screenOptions = {
   headerShown: false,
@@ -81,11 +117,12 @@ export const navigatorReady = (): boolean => navigationRef.isReady();
 
 // The splash shown before this module arrived becomes the navigator's first route, under its
 // own key, so that it stays the same splash with the same three seconds. Only once: a
-// navigator mounted again (after a crash) starts with a splash of its own.
+// navigator mounted again (after a crash) starts with a splash of its own. Either way the
+// start is given, so the page's address has no say in it.
 const handedOver = new Set<string>();
 
-function firstState(splashKey: string | undefined): PartialState<NavigationState> | undefined {
-  if (splashKey === undefined || handedOver.has(splashKey)) return undefined;
+function firstState(splashKey: string | undefined): PartialState<NavigationState> {
+  if (splashKey === undefined || handedOver.has(splashKey)) return { index: 0, routes: [{ name: 'onbording' }] };
   handedOver.add(splashKey);
   return { index: 0, routes: [{ key: splashKey, name: 'onbording' satisfies RouteName }] };
 }
@@ -120,10 +157,16 @@ function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
       ref={navigationRef}
       theme={theme}
       initialState={startState}
+      linking={linking}
       documentTitle={{ enabled: false }}
       onReady={onReady}
     >
-      <Stack.Navigator initialRouteName="onbording" screenOptions={screenOptions} screenLayout={screenLayout}>
+      <Stack.Navigator
+        initialRouteName="onbording"
+        screenOptions={screenOptions}
+        screenListeners={screenListeners}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="onbording" component={screen.onbording} />
         <Stack.Screen name="BoardingPage" component={screen.BoardingPage} />
         <Stack.Screen name="LoginScreen" component={screen.LoginScreen} />
