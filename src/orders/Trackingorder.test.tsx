@@ -22,7 +22,6 @@ import { systemBack } from '../navigation/nav';
 import { find, resetRegistry } from '../navigation/registry';
 import { getData, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
-import { FRESH_BUTTON_MS } from './flowGuard';
 
 // The sheet's frame and the screen's buttons, counted as they are drawn (pass-throughs).
 const mockSheetDraws = { count: 0 };
@@ -745,7 +744,6 @@ describe('the actions', () => {
 describe('one tap is one step', () => {
   /** Requests the client has started for an endpoint (it prints the address before sending). */
   const posted = (endpoint: string) => lines.filter((l) => l === `${server.origin}/rider_api/${endpoint}`).length;
-  const wait = (ms: number) => act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
 
   it.each([
     ['Confirm Order', '3', 'make_decision.php'],
@@ -778,23 +776,67 @@ describe('one tap is one step', () => {
     },
   );
 
-  it("the next step's button takes no tap in its first half second, then one", async () => {
-    await mountLoaded();
-    routes.set('make_decision.php', () => done('Order accepted'));
-    routes.set('job_start.php', () => ({}));
-    tap('Confirm Order');
-    details({ ...baseOrder, status: 'Accepted', order_flow_id: '4' });
-    await until(() => expect(actionButtons()).toEqual(['job Start']));
+  /** The flow as a quick server keeps it: each step moves the order on, and the answers come at once. */
+  function quickFlow() {
+    let flow = '3';
+    routes.set('order_details.php', () => ok({ ...baseOrder, order_flow_id: flow }));
+    const step = (next: string, msg: string) => () => {
+      flow = next;
+      return done(msg);
+    };
+    routes.set('make_decision.php', step('4', 'Order accepted.'));
+    routes.set('job_start.php', step('6', 'Job started.'));
+    routes.set('job_finish.php', step('0', 'Job finished.'));
+  }
+  /** Requests sent and answers decoded so far. */
+  const inFlight = () =>
+    lines.filter((l) => l.startsWith(`${server.origin}/rider_api/`)).length -
+    lines.filter((l) => l.startsWith('response----- ')).length;
+  /** Lets every request on its way be answered and handled, in real time, with the fake clock standing still. */
+  async function drain() {
+    for (let quiet = 0; quiet < 5; ) {
+      await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5)));
+      quiet = inFlight() === 0 ? quiet + 1 : 0;
+    }
+  }
+  /** A tap where the flow's green button is: on whichever of them shows there now. */
+  const tapInPlace = () => {
+    const label = ['Confirm Order', 'job Start', 'Job Finish'].find((l) => actionButtons().includes(l));
+    if (label) tap(label);
+  };
+  const FLOW = ['make_decision.php', 'job_start.php', 'job_finish.php'];
+  const steps = () =>
+    server.requests.map((r) => r.path.replace('/rider_api/', '')).filter((endpoint) => FLOW.includes(endpoint));
 
-    // The finger of a double tap is still where "Confirm Order" was.
-    tap('job Start');
-    expect(posted('job_start.php')).toBe(0);
-    expect(posted('make_decision.php')).toBe(1);
-
-    await wait(FRESH_BUTTON_MS + 50);
-    tap('job Start');
-    tap('job Start');
-    expect(posted('job_start.php')).toBe(1);
+  // The gaps between the taps of one finger that stays in place, on a server that answers at once.
+  it.each([
+    { taps: 'one tap', gaps: [], reached: ['make_decision.php'] },
+    { taps: 'three taps 300 ms apart', gaps: [300, 300], reached: ['make_decision.php'] },
+    { taps: 'twelve taps in 1.2 s', gaps: Array<number>(11).fill(100), reached: ['make_decision.php'] },
+    { taps: 'a second tap 499 ms after the first', gaps: [499], reached: ['make_decision.php'] },
+    { taps: 'a second tap 500 ms after the first', gaps: [500], reached: ['make_decision.php', 'job_start.php'] },
+    {
+      taps: 'a burst, a rest of 500 ms, one tap',
+      gaps: [300, 300, 500],
+      reached: ['make_decision.php', 'job_start.php'],
+    },
+    { taps: 'a burst, a rest of 450 ms, one tap', gaps: [300, 300, 450], reached: ['make_decision.php'] },
+    { taps: 'three taps 600 ms apart', gaps: [600, 600], reached: FLOW },
+    { taps: 'a tap, a burst, a rest, a burst, a rest', gaps: [300, 600, 300, 600], reached: FLOW },
+  ])('$taps reaches $reached', async ({ gaps, reached }) => {
+    quickFlow();
+    mount();
+    await until(() => expect(actionButtons()).toEqual(['Reject', 'Confirm Order']));
+    tapInPlace();
+    for (const gap of gaps) {
+      await drain();
+      act(() => {
+        jest.advanceTimersByTime(gap);
+      });
+      tapInPlace();
+    }
+    await drain();
+    expect(steps()).toEqual(reached);
   });
 
   it('holds the buttons until the reload after a step has answered', async () => {
