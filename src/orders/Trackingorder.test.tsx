@@ -356,13 +356,37 @@ describe('loading the order', () => {
     expect(lines).toContain(`order status : ${label}`);
   });
 
-  it('keeps the earlier record on a failure answer and shows nothing for no answer', async () => {
-    routes.set('order_details.php', () => refused('Order not found'));
-    mount();
-    await until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Order not found' })));
+  // Another partner's order, one that does not exist, an id no order has: the server refuses.
+  it.each([
+    [
+      "another partner's order",
+      '1009',
+      { ResponseCode: '403', Result: 'false', ResponseMsg: 'This order is not assigned to you.' },
+    ],
+    ['an order that is gone', '4242', { ResponseCode: '404', Result: 'false', ResponseMsg: 'Order not found.' }],
+    [
+      'a hostile id',
+      '<img src=x onerror=alert(1)>',
+      { ResponseCode: '400', Result: 'false', ResponseMsg: 'The order id is not valid.' },
+    ],
+    ['a handled "false"', '1001', refused('Order not found')],
+  ])('a refusal of the first load (%s) says so, with "Back" and no "Try again"', async (_case, id, answer) => {
+    routes.set('order_details.php', () => answer);
+    mount({ orderId: id });
+    await answered(1);
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: answer.ResponseMsg }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(`#${id}`)).toBeOnTheScreen();
+    expect(screen.getByText('Could not load this order.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(screen.queryByText('Payment summary')).toBeNull();
     expect(actionButtons()).toEqual([]);
+    // The page's own "Back" (the top bar has one too) closes the screen.
+    const backs = screen.getAllByRole('button', { name: 'Back' });
+    expect(backs).toHaveLength(2);
+    fireEvent.press(backs[1]);
+    await until(() => expect(stackNames()).toEqual(STACK_BELOW));
+    expect(sent('order_details.php')).toHaveLength(1);
   });
 
   it.each([
@@ -379,6 +403,8 @@ describe('loading the order', () => {
       // A handled-looking answer with a numeric code is a failure: its message shows.
       expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'x' }));
       expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText('Could not load this order.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     } else {
       // No usable answer: not an endless spinner, but the error state with a way to ask again.
       expect(toast).not.toHaveBeenCalled();
@@ -412,7 +438,7 @@ describe('loading the order', () => {
     expect(screen.getAllByText('%Off')).toHaveLength(2);
   });
 
-  it('ends loading without drawing when a success carries no record', async () => {
+  it('a success that carries no record ends in the error state, and "Try again" asks again', async () => {
     routes.set('order_details.php', () => ({
       ResponseCode: '200',
       Result: 'true',
@@ -423,6 +449,10 @@ describe('loading the order', () => {
     await answered(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Payment summary')).toBeNull();
+    expect(screen.getByText('Could not load this order.')).toBeOnTheScreen();
+    details(baseOrder);
+    tap('Try again');
+    await until(() => screen.getByText('Payment summary'));
   });
 
   it.each([
@@ -655,6 +685,7 @@ describe('the actions', () => {
     expect(actionButtons()).toEqual(['Reject', 'Confirm Order']);
     expect(screen.getByText('Payment summary')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('Could not load this order.')).toBeNull();
   });
 
   it('job finish closes the screen once, and the message shows over the list', async () => {

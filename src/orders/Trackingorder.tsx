@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type OrderRecord, shown } from '../api/order';
-import { useScreen } from '../navigation/nav';
+import { back, useScreen } from '../navigation/nav';
 import { openLink } from '../platform/links';
 import { logError } from '../platform/log';
 import { Colors, Fixed } from '../ui/colors';
@@ -15,7 +15,7 @@ import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
 import { details, OrderSpinner, orderAddress, orderDetail, orderDetailslist, priceRow } from './elements';
 import { dateLine, hasJobTimes, mapsUrl, type OrderId, paymentRows, productLines, readOrderId } from './orderRecord';
 import { ReasonSheet } from './ReasonSheet';
-import { type Status, useOrderDetail } from './useOrderDetail';
+import { type LoadFailure, type Status, useOrderDetail } from './useOrderDetail';
 
 const noop = () => undefined;
 
@@ -61,7 +61,7 @@ const OrderPage = memo(function OrderPage(props: {
   orderId: OrderId;
   loading: boolean;
   loadedOrder: OrderState['loadedOrder'];
-  failed: boolean;
+  failed: LoadFailure | null;
   freshness: OrderState['freshness'];
   status: Status;
   refreshing: boolean;
@@ -82,6 +82,9 @@ const OrderPage = memo(function OrderPage(props: {
           {freshness?.offline ? <OfflineLine text={offlineText('order', freshness.at)} /> : null}
           <ShownOrder order={loadedOrder} orderId={props.orderId} status={props.status} onOpenAddress={openInMaps} />
         </>
+      ) : props.failed === 'refused' ? (
+        // Asking again would be refused again: the way on is back.
+        <LoadFailed message="Could not load this order." label="Back" onRetry={back} />
       ) : props.failed ? (
         <LoadFailed message="Could not load this order." onRetry={props.onRetry} />
       ) : null}
