@@ -6,6 +6,7 @@ import { type OrderRecord, shown } from '../api/order';
 import { back, useScreen } from '../navigation/nav';
 import { openLink } from '../platform/links';
 import { logError } from '../platform/log';
+import { useToastClearance } from '../ui/AppToast';
 import { Colors, Fixed } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
@@ -98,8 +99,10 @@ const ActionBar = memo(function ActionBar(props: {
   width: number;
   bottom: number;
 }) {
+  // The screen's toasts show above the bar, not over its buttons.
+  const onLayout = useToastClearance();
   return (
-    <View style={[styles.actions, { paddingBottom: 8 + props.bottom }]}>
+    <View style={[styles.actions, { paddingBottom: 8 + props.bottom }]} onLayout={onLayout} testID="order-actions">
       {props.actions.map((b) => (
         <Button
           key={b.action}
