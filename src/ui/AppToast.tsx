@@ -147,9 +147,11 @@ export function useToastClearance(): (e: LayoutChangeEvent) => void {
   };
 }
 
-/** A toast whose screen is no longer the one on show goes. */
+/** A toast whose screen is no longer the one on show goes (one whose time is up has gone already). */
 function screenChanged(): void {
-  if (current && current.owner !== null && current.owner !== routeOnShow()) endToast(current.id);
+  if (!current || current.owner === null || current.owner === routeOnShow()) return;
+  if (current.until > Date.now()) endToast(current.id);
+  else current = null;
 }
 
 function ToastView({ text, visible }: { text: string; visible: boolean }) {
