@@ -14,6 +14,7 @@ import {
 } from '../../test/renderScreen';
 import { forgetKeptOrders } from '../api/keptOrders';
 import { back, push } from '../navigation/nav';
+import { setSelectedIndex } from '../navigation/selectedIndex';
 import { save } from '../platform/deviceStore';
 
 // Where the app's toasts show on its screens, and how long, with the real toast library (its
@@ -80,6 +81,14 @@ const lastPlace = () => {
 const laidOut = (bar: ReturnType<typeof screen.getByTestId>, height: number) =>
   fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
 
+/** The nearest host view at or above `node` that says it is a tab list. */
+function barOf(node: ReturnType<typeof screen.getByText> | null) {
+  let n = node;
+  while (n && n.props.accessibilityRole !== 'tablist') n = n.parent;
+  if (!n) throw new Error('no tab list around the tab');
+  return n;
+}
+
 describe('where a toast shows', () => {
   it('on the order screen, above its bar of buttons, and it follows the bar', async () => {
     await openOrder();
@@ -93,6 +102,22 @@ describe('where a toast shows', () => {
     laidOut(screen.getByTestId('order-actions'), 120);
     expect(lastPlace()).toMatchObject({ position: 'bottom', bottomOffset: 120 + 16 });
     expect(onShow('Order accepted.')).toBe(true);
+  });
+
+  it("on the home shell, above its bottom bar (the profile page's offline notice)", async () => {
+    setSelectedIndex(1);
+    await backend.offline();
+    try {
+      renderScreen('homepage', { below: ['onbording'], screens: { onbording: standIn('Splash') } });
+      // The bar: the view around the two tabs.
+      const bar = (await until(() => screen.getByRole('tab', { name: 'Booking' }))).parent;
+      laidOut(barOf(bar), 58);
+      await until(() => expect(onShow('No internet connection. Please try again.')).toBe(true));
+    } finally {
+      await backend.online();
+    }
+    expect(lastPlace()).toMatchObject({ position: 'bottom', bottomOffset: 58 + 16 });
+    act(() => setSelectedIndex(0));
   });
 
   it('on a screen without a bottom bar, near the bottom edge', async () => {
