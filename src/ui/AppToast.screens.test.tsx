@@ -104,7 +104,7 @@ describe('where a toast shows', () => {
     expect(onShow('Order accepted.')).toBe(true);
   });
 
-  it("on the home shell, above its bottom bar (the profile page's offline notice)", async () => {
+  it('on the home shell, above its bottom bar, and only while its page is on show', async () => {
     setSelectedIndex(1);
     await backend.offline();
     try {
@@ -117,7 +117,10 @@ describe('where a toast shows', () => {
       await backend.online();
     }
     expect(lastPlace()).toMatchObject({ position: 'bottom', bottomOffset: 58 + 16 });
-    act(() => setSelectedIndex(0));
+    // The other page of the shell is another screen: the notice stays with the profile page.
+    fireEvent.press(screen.getByRole('tab', { name: 'Booking' }));
+    expect(onShow('No internet connection. Please try again.')).toBe(false);
+    await until(() => screen.getByText('Current Order'));
   });
 
   it('on a screen without a bottom bar, near the bottom edge', async () => {

@@ -4,6 +4,7 @@ import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { navigationRef } from '../navigation/nav';
+import { getSelectedIndex, useSelectedIndex } from '../navigation/selectedIndex';
 import { afterPaint } from '../platform/afterPaint';
 import { toastBackground } from './colors';
 
@@ -71,11 +72,17 @@ interface Shown {
   host: HostPlace | null;
   /** The key of the route on show when it came; null before the navigation is ready. */
   owner: string | null;
+  /** The home shell's page then (its two pages are two screens to the partner); -1 elsewhere. */
+  page: number;
 }
 let current: Shown | null = null;
 
 function routeOnShow(): string | null {
   return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null;
+}
+
+function pageOnShow(): number {
+  return navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'homepage' ? getSelectedIndex() : -1;
 }
 
 /** The height of each screen's bar of controls along its bottom edge, by route key. */
@@ -87,8 +94,8 @@ function placeIn(host: HostPlace | null, owner: string | null, top = host ? (top
   return { position: 'bottom' as const, bottomOffset: bar === undefined ? PLAIN_BOTTOM : bar + GAP };
 }
 
-function show(text: string, ms: number, owner: string | null, id: ToastHandle = {}): ToastHandle {
-  const shown: Shown = { id, text, until: Date.now() + ms, host: null, owner };
+function show(text: string, ms: number, owner: string | null, page: number, id: ToastHandle = {}): ToastHandle {
+  const shown: Shown = { id, text, until: Date.now() + ms, host: null, owner, page };
   current = shown;
   // Between a host gone and the next one (a frame), the library has none to take it: the next
   // one shows it.
@@ -108,7 +115,7 @@ function show(text: string, ms: number, owner: string | null, id: ToastHandle = 
 
 /** Shows a message in a toast above whatever is open; returns at once. */
 export function showToast(text: string): ToastHandle {
-  return show(text, VISIBLE_MS, routeOnShow());
+  return show(text, VISIBLE_MS, routeOnShow(), pageOnShow());
 }
 
 /** Ends this toast now, if it is still the one on show. */
@@ -121,7 +128,7 @@ export function endToast(toast: ToastHandle): void {
 /** The rest of the toast on show, shown again where its host now places it. */
 function showRestAgain(shown: Shown): void {
   const left = shown.until - Date.now();
-  if (left >= MOVE_MIN_MS) show(shown.text, left, shown.owner, shown.id);
+  if (left >= MOVE_MIN_MS) show(shown.text, left, shown.owner, shown.page, shown.id);
 }
 
 /**
@@ -149,7 +156,8 @@ export function useToastClearance(): (e: LayoutChangeEvent) => void {
 
 /** A toast whose screen is no longer the one on show goes (one whose time is up has gone already). */
 function screenChanged(): void {
-  if (!current || current.owner === null || current.owner === routeOnShow()) return;
+  if (!current || current.owner === null) return;
+  if (current.owner === routeOnShow() && current.page === pageOnShow()) return;
   if (current.until > Date.now()) endToast(current.id);
   else current = null;
 }
@@ -201,6 +209,9 @@ function useIsTop(layer: object): boolean {
 /** The root's toast host; mounted once, at the root. */
 export function AppToast() {
   useEffect(() => navigationRef.addListener('state', screenChanged), []);
+  // A switch between the home shell's pages is a change of screen too.
+  const page = useSelectedIndex();
+  useEffect(() => screenChanged(), [page]);
   return useIsTop(ROOT) ? <Host overlay={false} /> : null;
 }
 
