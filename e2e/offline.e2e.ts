@@ -83,6 +83,26 @@ test('offline, the tabs show the last orders with their age; online again, the l
   );
 });
 
+test('the offline notice goes once the browser is back online and the list has reloaded', async () => {
+  const app = await signedIn();
+  const { page, context } = app;
+  await onScreen(card(page, '1001'));
+  const notice = page.getByRole('alert').filter({ hasText: 'No internet connection. Please try again.' });
+  await context.setOffline(true);
+  await (await onScreen(tab(page, 'Completed'))).tap();
+  await onScreen(notice.first());
+  await context.setOffline(false);
+  // Long before its own time is up (it shows for 2.5 s): the list reloads and the notice goes.
+  await onScreen(card(page, '1005'));
+  // (the host keeps it drawn, out of sight and out of a screen reader's reach)
+  await page
+    .locator('[role="alert"][aria-hidden="true"]')
+    .filter({ hasText: 'No internet connection. Please try again.' })
+    .first()
+    .waitFor({ state: 'attached', timeout: 1000 });
+  await app.shot('offline-notice-gone');
+});
+
 test('a first load that fails shows the error state; "Try again" after the backend answers shows the orders', async () => {
   const app = await openApp();
   apps.push(app);

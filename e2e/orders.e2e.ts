@@ -178,7 +178,7 @@ test('a new order is rejected with a typed reason, which the backend keeps', asy
   );
 });
 
-test('a double tap is one step: 100 and 200 ms apart on a quick backend, 300 ms apart on a slow one', async () => {
+test('a burst of taps is one step: 300 and 200 ms apart on a quick backend, 300 ms apart on a slow one', async () => {
   const { page } = app;
   const posts: string[] = [];
   const FLOW = ['make_decision.php', 'job_start.php', 'job_finish.php'];
@@ -189,9 +189,10 @@ test('a double tap is one step: 100 and 200 ms apart on a quick backend, 300 ms 
   page.on('request', count);
   const stored = async () => (await backendOrders()).find((o) => String(o.id) === '1008');
   try {
-    // Quick backend: the next step's button appears under the finger before the second tap.
+    // Quick backend: the next step's button appears under the finger before the second tap, and
+    // takes none of the burst's taps: it answers once the finger has rested.
     await openOrder(page, '1008');
-    await tapsInPlace(page, touchable(page, 'Confirm Order'), [100]);
+    await tapsInPlace(page, touchable(page, 'Confirm Order'), [300, 300]);
     await onScreen(touchable(page, 'job Start'));
     await page.waitForTimeout(READ_MS);
     assert.equal((await stored())?.status, 'Accepted');

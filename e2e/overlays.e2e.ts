@@ -2,7 +2,7 @@
 // open shows on top of the sheet, where the partner sees it, and the sheet stays open with its input.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { type App, baseUrl, field, onScreen, openApp, orderCard, resetBackend, signIn, touchable } from './harness';
 
 let app: App;
@@ -36,30 +36,66 @@ async function shownOnTop(message: Locator): Promise<string> {
   });
 }
 
-test('a message over the order buttons takes no touch: a tap where both lie starts the job', async () => {
+/** The box of `locator` once on screen and done sliding in (the same two frames running). */
+async function restingBox(locator: Locator) {
+  await onScreen(locator);
+  let last = await locator.boundingBox();
+  for (;;) {
+    await locator.page().waitForTimeout(100);
+    const box = await locator.boundingBox();
+    if (box && last && box.x === last.x && box.y === last.y) return box;
+    last = box;
+  }
+}
+
+/** Whether the toast with `text` has gone (the host keeps it drawn, out of sight and of a reader's reach). */
+function gone(page: Page, text: string | RegExp): Locator {
+  return page.locator('[role="alert"][aria-hidden="true"]').filter({ hasText: text });
+}
+
+/**
+ * The controls the partner can reach (buttons, tabs, radios; a sheet's full-window backdrop and
+ * what lies under it left out) whose box meets the box of the toast on show with `text`; each
+ * as its label and box.
+ */
+async function controlsUnder(page: Page, text: string | RegExp): Promise<string[]> {
+  const toast = await restingBox(page.getByRole('alert').filter({ hasText: text }).first());
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="button"], [role="tab"], [role="radio"], button')]
+      .filter((el) => el.dataset.testid !== 'sheet-backdrop' && el.dataset.testid !== 'dialog-backdrop')
+      .filter((el) => {
+        // Reachable: a tap at its middle lands on it (the toast takes no touch, so it is not in the way).
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit !== null && el.contains(hit);
+      })
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        return { label, x: r.x, y: r.y, width: r.width, height: r.height };
+      })
+      .filter((b) => b.width > 0 && b.height > 0 && b.y < window.innerHeight && b.y + b.height > 0),
+  );
+  const meets = (b: { x: number; y: number; width: number; height: number }) =>
+    b.x < toast.x + toast.width && toast.x < b.x + b.width && b.y < toast.y + toast.height && toast.y < b.y + b.height;
+  return boxes.filter(meets).map((b) => `${b.label} ${JSON.stringify([b.x, b.y, b.width, b.height])}`);
+}
+
+test('a message on the order screen shows above its buttons, and goes when the partner leaves', async () => {
   const { page } = app;
   await (await onScreen(orderCard(page, '1001'))).tap();
   await (await onScreen(touchable(page, 'Confirm Order'))).tap();
-  const start = await onScreen(touchable(page, 'job Start'));
-  // A new step's button takes no tap for its first half second; the message shows for longer.
-  await page.waitForTimeout(700);
-  const message = page.getByRole('alert').filter({ hasText: 'Order accepted.' }).first();
-  const [shown, button] = await Promise.all([(await onScreen(message)).boundingBox(), start.boundingBox()]);
-  assert.ok(shown && button, 'the message and the button both have a box');
-  // The strip where the message lies over the button (the message sits above the bar's middle).
-  const x = Math.max(shown.x, button.x) + 4;
-  const y = Math.min(shown.y + shown.height, button.y + button.height) - 3;
-  assert.ok(
-    x < Math.min(shown.x + shown.width, button.x + button.width) && y > Math.max(shown.y, button.y),
-    `the message ${JSON.stringify(shown)} lies over the button ${JSON.stringify(button)}`,
-  );
-  await page.touchscreen.tap(x, y);
-  await onScreen(touchable(page, 'Job Finish'));
-  await onScreen(page.getByText('job End', { exact: true }).first());
-  await app.shot('overlays-message-over-buttons');
-  // Left as the other journeys expect the list: back on the bookings page.
+  await onScreen(touchable(page, 'job Start'));
+  assert.deepEqual(await controlsUnder(page, 'Order accepted.'), []);
+  const shown = await restingBox(page.getByRole('alert').filter({ hasText: 'Order accepted.' }).first());
+  const button = await touchable(page, 'job Start').boundingBox();
+  assert.ok(button && shown.y + shown.height <= button.y, `the message ${JSON.stringify(shown)} sits above the button`);
+  await app.shot('overlays-message-above-buttons');
+
+  // Back on the list well before its time is up: the message goes with the order screen.
   await touchable(page, 'Back').filter({ visible: true }).first().tap();
   await onScreen(orderCard(page, '1002'));
+  await gone(page, 'Order accepted.').waitFor({ state: 'attached', timeout: 500 });
 });
 
 test('a refusal of the edit sheet shows above the open sheet', async () => {
@@ -72,6 +108,7 @@ test('a refusal of the edit sheet shows above the open sheet', async () => {
 
   const message = page.getByText('The password must have at least 6 characters.', { exact: true });
   assert.equal(await shownOnTop(message), 'the message');
+  assert.deepEqual(await controlsUnder(page, 'The password must have at least 6 characters.'), []);
   await app.shot('overlays-edit-sheet-refusal');
   // The sheet stays open with what was typed.
   assert.equal(await field(page, 'Enter your Password').inputValue(), 'abc');
@@ -99,6 +136,7 @@ test('a rejection refused because the order was accepted meanwhile shows above t
   await touchable(page, 'Confirm').tap();
   const message = page.getByText(/can no longer be rejected/).first();
   assert.equal(await shownOnTop(message), 'the message');
+  assert.deepEqual(await controlsUnder(page, /can no longer be rejected/), []);
   await app.shot('overlays-reason-sheet-refusal');
   await onScreen(page.getByText('Select Reason', { exact: true }).first());
 
@@ -108,6 +146,37 @@ test('a rejection refused because the order was accepted meanwhile shows above t
     .filter({ hasText: /can no longer be rejected/ })
     .waitFor({ state: 'attached', timeout: 6000 });
   await onScreen(touchable(page, 'Confirm'));
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+test('a message shown over the list sits above the bottom bar, and goes when the next order opens', async () => {
+  const { page } = app;
+  // Left by the journey before: the reason sheet of an order accepted meanwhile.
+  await touchable(page, 'Cancel').tap();
+  await page.getByText('Select Reason', { exact: true }).first().waitFor({ state: 'detached' });
+  await touchable(page, 'Back').filter({ visible: true }).first().tap();
+
+  await (await onScreen(orderCard(page, '1008'))).tap();
+  await (await onScreen(touchable(page, 'Reject'))).tap();
+  await page.getByRole('radio', { name: 'Location too far', exact: true }).tap();
+  await touchable(page, 'Confirm').tap();
+  await onScreen(orderCard(page, '1003'));
+  assert.deepEqual(await controlsUnder(page, 'Order rejected.'), []);
+  const shown = await restingBox(page.getByRole('alert').filter({ hasText: 'Order rejected.' }).first());
+  const bar = await page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Profile', exact: true }) })
+    .first()
+    .boundingBox();
+  assert.ok(bar && shown.y + shown.height <= bar.y, `the message ${JSON.stringify(shown)} sits above the bar`);
+  await app.shot('overlays-message-over-list');
+
+  await (await onScreen(orderCard(page, '1003'))).tap();
+  await onScreen(touchable(page, 'job Start'));
+  await gone(page, 'Order rejected.').waitFor({ state: 'attached', timeout: 500 });
   assert.deepEqual(
     app.pageErrors.map((e) => e.message),
     [],

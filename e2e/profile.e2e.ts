@@ -102,6 +102,32 @@ test('a new picture: shown at once, stored whole by the server, shown from the s
   await onScreen(page.locator(`img[src*="${img}"]`).first());
 });
 
+test('offline: a picked picture stays and says so; online again, the content pages come by themselves', async () => {
+  const { page, context } = app;
+  await onScreen(touchable(page, 'About Us'));
+  const before = (await demoPartner())?.img;
+  const notice = page.getByText('No internet connection. Please try again.', { exact: true });
+
+  await context.setOffline(true);
+  try {
+    const chooser = page.waitForEvent('filechooser');
+    await touchable(page, 'Change profile picture').tap();
+    await (await chooser).setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: picture() });
+    await onScreen(page.locator('img[src^="blob:"]').first());
+    await onScreen(notice);
+    await app.shot('profile-picture-offline');
+    assert.equal((await demoPartner())?.img, before, 'nothing reached the server');
+
+    // A visit while offline gets no content pages.
+    await leaveAndReturn(page);
+    await onScreen(touchable(page, 'Logout'));
+    assert.equal(await touchable(page, 'About Us').count(), 0);
+  } finally {
+    await context.setOffline(false);
+  }
+  await onScreen(touchable(page, 'About Us'));
+});
+
 test('a content page opens from the menu and goes back', async () => {
   const { page } = app;
   await touchable(page, 'About Us').tap();

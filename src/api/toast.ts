@@ -1,7 +1,7 @@
-import { showToast } from '../ui/AppToast';
+import { showToast, type ToastHandle } from '../ui/AppToast';
 
 /** Shows the message in a toast and returns at once; a missing or non-text message shows nothing. */
-export function showToastMessage(message: unknown): void {
-  if (typeof message !== 'string') return;
-  showToast(message);
+export function showToastMessage(message: unknown): ToastHandle | undefined {
+  if (typeof message !== 'string') return undefined;
+  return showToast(message);
 }

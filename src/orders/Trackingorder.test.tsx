@@ -22,7 +22,6 @@ import { systemBack } from '../navigation/nav';
 import { find, resetRegistry } from '../navigation/registry';
 import { getData, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
-import { FRESH_BUTTON_MS } from './flowGuard';
 
 // The sheet's frame and the screen's buttons, counted as they are drawn (pass-throughs).
 const mockSheetDraws = { count: 0 };
@@ -357,13 +356,37 @@ describe('loading the order', () => {
     expect(lines).toContain(`order status : ${label}`);
   });
 
-  it('keeps the earlier record on a failure answer and shows nothing for no answer', async () => {
-    routes.set('order_details.php', () => refused('Order not found'));
-    mount();
-    await until(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Order not found' })));
+  // Another partner's order, one that does not exist, an id no order has: the server refuses.
+  it.each([
+    [
+      "another partner's order",
+      '1009',
+      { ResponseCode: '403', Result: 'false', ResponseMsg: 'This order is not assigned to you.' },
+    ],
+    ['an order that is gone', '4242', { ResponseCode: '404', Result: 'false', ResponseMsg: 'Order not found.' }],
+    [
+      'a hostile id',
+      '<img src=x onerror=alert(1)>',
+      { ResponseCode: '400', Result: 'false', ResponseMsg: 'The order id is not valid.' },
+    ],
+    ['a handled "false"', '1001', refused('Order not found')],
+  ])('a refusal of the first load (%s) says so, with "Back" and no "Try again"', async (_case, id, answer) => {
+    routes.set('order_details.php', () => answer);
+    mount({ orderId: id });
+    await answered(1);
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: answer.ResponseMsg }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(`#${id}`)).toBeOnTheScreen();
+    expect(screen.getByText('Could not load this order.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(screen.queryByText('Payment summary')).toBeNull();
     expect(actionButtons()).toEqual([]);
+    // The page's own "Back" (the top bar has one too) closes the screen.
+    const backs = screen.getAllByRole('button', { name: 'Back' });
+    expect(backs).toHaveLength(2);
+    fireEvent.press(backs[1]);
+    await until(() => expect(stackNames()).toEqual(STACK_BELOW));
+    expect(sent('order_details.php')).toHaveLength(1);
   });
 
   it.each([
@@ -380,6 +403,8 @@ describe('loading the order', () => {
       // A handled-looking answer with a numeric code is a failure: its message shows.
       expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'x' }));
       expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText('Could not load this order.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     } else {
       // No usable answer: not an endless spinner, but the error state with a way to ask again.
       expect(toast).not.toHaveBeenCalled();
@@ -413,7 +438,7 @@ describe('loading the order', () => {
     expect(screen.getAllByText('%Off')).toHaveLength(2);
   });
 
-  it('ends loading without drawing when a success carries no record', async () => {
+  it('a success that carries no record ends in the error state, and "Try again" asks again', async () => {
     routes.set('order_details.php', () => ({
       ResponseCode: '200',
       Result: 'true',
@@ -424,6 +449,10 @@ describe('loading the order', () => {
     await answered(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Payment summary')).toBeNull();
+    expect(screen.getByText('Could not load this order.')).toBeOnTheScreen();
+    details(baseOrder);
+    tap('Try again');
+    await until(() => screen.getByText('Payment summary'));
   });
 
   it.each([
@@ -656,6 +685,7 @@ describe('the actions', () => {
     expect(actionButtons()).toEqual(['Reject', 'Confirm Order']);
     expect(screen.getByText('Payment summary')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('Could not load this order.')).toBeNull();
   });
 
   it('job finish closes the screen once, and the message shows over the list', async () => {
@@ -745,7 +775,6 @@ describe('the actions', () => {
 describe('one tap is one step', () => {
   /** Requests the client has started for an endpoint (it prints the address before sending). */
   const posted = (endpoint: string) => lines.filter((l) => l === `${server.origin}/rider_api/${endpoint}`).length;
-  const wait = (ms: number) => act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
 
   it.each([
     ['Confirm Order', '3', 'make_decision.php'],
@@ -778,23 +807,67 @@ describe('one tap is one step', () => {
     },
   );
 
-  it("the next step's button takes no tap in its first half second, then one", async () => {
-    await mountLoaded();
-    routes.set('make_decision.php', () => done('Order accepted'));
-    routes.set('job_start.php', () => ({}));
-    tap('Confirm Order');
-    details({ ...baseOrder, status: 'Accepted', order_flow_id: '4' });
-    await until(() => expect(actionButtons()).toEqual(['job Start']));
+  /** The flow as a quick server keeps it: each step moves the order on, and the answers come at once. */
+  function quickFlow() {
+    let flow = '3';
+    routes.set('order_details.php', () => ok({ ...baseOrder, order_flow_id: flow }));
+    const step = (next: string, msg: string) => () => {
+      flow = next;
+      return done(msg);
+    };
+    routes.set('make_decision.php', step('4', 'Order accepted.'));
+    routes.set('job_start.php', step('6', 'Job started.'));
+    routes.set('job_finish.php', step('0', 'Job finished.'));
+  }
+  /** Requests sent and answers decoded so far. */
+  const inFlight = () =>
+    lines.filter((l) => l.startsWith(`${server.origin}/rider_api/`)).length -
+    lines.filter((l) => l.startsWith('response----- ')).length;
+  /** Lets every request on its way be answered and handled, in real time, with the fake clock standing still. */
+  async function drain() {
+    for (let quiet = 0; quiet < 5; ) {
+      await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5)));
+      quiet = inFlight() === 0 ? quiet + 1 : 0;
+    }
+  }
+  /** A tap where the flow's green button is: on whichever of them shows there now. */
+  const tapInPlace = () => {
+    const label = ['Confirm Order', 'job Start', 'Job Finish'].find((l) => actionButtons().includes(l));
+    if (label) tap(label);
+  };
+  const FLOW = ['make_decision.php', 'job_start.php', 'job_finish.php'];
+  const steps = () =>
+    server.requests.map((r) => r.path.replace('/rider_api/', '')).filter((endpoint) => FLOW.includes(endpoint));
 
-    // The finger of a double tap is still where "Confirm Order" was.
-    tap('job Start');
-    expect(posted('job_start.php')).toBe(0);
-    expect(posted('make_decision.php')).toBe(1);
-
-    await wait(FRESH_BUTTON_MS + 50);
-    tap('job Start');
-    tap('job Start');
-    expect(posted('job_start.php')).toBe(1);
+  // The gaps between the taps of one finger that stays in place, on a server that answers at once.
+  it.each([
+    { taps: 'one tap', gaps: [], reached: ['make_decision.php'] },
+    { taps: 'three taps 300 ms apart', gaps: [300, 300], reached: ['make_decision.php'] },
+    { taps: 'twelve taps in 1.2 s', gaps: Array<number>(11).fill(100), reached: ['make_decision.php'] },
+    { taps: 'a second tap 499 ms after the first', gaps: [499], reached: ['make_decision.php'] },
+    { taps: 'a second tap 500 ms after the first', gaps: [500], reached: ['make_decision.php', 'job_start.php'] },
+    {
+      taps: 'a burst, a rest of 500 ms, one tap',
+      gaps: [300, 300, 500],
+      reached: ['make_decision.php', 'job_start.php'],
+    },
+    { taps: 'a burst, a rest of 450 ms, one tap', gaps: [300, 300, 450], reached: ['make_decision.php'] },
+    { taps: 'three taps 600 ms apart', gaps: [600, 600], reached: FLOW },
+    { taps: 'a tap, a burst, a rest, a burst, a rest', gaps: [300, 600, 300, 600], reached: FLOW },
+  ])('$taps reaches $reached', async ({ gaps, reached }) => {
+    quickFlow();
+    mount();
+    await until(() => expect(actionButtons()).toEqual(['Reject', 'Confirm Order']));
+    tapInPlace();
+    for (const gap of gaps) {
+      await drain();
+      act(() => {
+        jest.advanceTimersByTime(gap);
+      });
+      tapInPlace();
+    }
+    await drain();
+    expect(steps()).toEqual(reached);
   });
 
   it('holds the buttons until the reload after a step has answered', async () => {

@@ -3,9 +3,10 @@ import { memo } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type OrderRecord, shown } from '../api/order';
-import { useScreen } from '../navigation/nav';
+import { back, useScreen } from '../navigation/nav';
 import { openLink } from '../platform/links';
 import { logError } from '../platform/log';
+import { useToastClearance } from '../ui/AppToast';
 import { Colors, Fixed } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
@@ -15,7 +16,7 @@ import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
 import { details, OrderSpinner, orderAddress, orderDetail, orderDetailslist, priceRow } from './elements';
 import { dateLine, hasJobTimes, mapsUrl, type OrderId, paymentRows, productLines, readOrderId } from './orderRecord';
 import { ReasonSheet } from './ReasonSheet';
-import { type Status, useOrderDetail } from './useOrderDetail';
+import { type LoadFailure, type Status, useOrderDetail } from './useOrderDetail';
 
 const noop = () => undefined;
 
@@ -61,7 +62,7 @@ const OrderPage = memo(function OrderPage(props: {
   orderId: OrderId;
   loading: boolean;
   loadedOrder: OrderState['loadedOrder'];
-  failed: boolean;
+  failed: LoadFailure | null;
   freshness: OrderState['freshness'];
   status: Status;
   refreshing: boolean;
@@ -82,6 +83,9 @@ const OrderPage = memo(function OrderPage(props: {
           {freshness?.offline ? <OfflineLine text={offlineText('order', freshness.at)} /> : null}
           <ShownOrder order={loadedOrder} orderId={props.orderId} status={props.status} onOpenAddress={openInMaps} />
         </>
+      ) : props.failed === 'refused' ? (
+        // Asking again would be refused again: the way on is back.
+        <LoadFailed message="Could not load this order." label="Back" onRetry={back} />
       ) : props.failed ? (
         <LoadFailed message="Could not load this order." onRetry={props.onRetry} />
       ) : null}
@@ -95,8 +99,10 @@ const ActionBar = memo(function ActionBar(props: {
   width: number;
   bottom: number;
 }) {
+  // The screen's toasts show above the bar, not over its buttons.
+  const onLayout = useToastClearance();
   return (
-    <View style={[styles.actions, { paddingBottom: 8 + props.bottom }]}>
+    <View style={[styles.actions, { paddingBottom: 8 + props.bottom }]} onLayout={onLayout} testID="order-actions">
       {props.actions.map((b) => (
         <Button
           key={b.action}

@@ -1,38 +1,87 @@
 import { useEffect, useRef } from 'react';
 import type { OrderAction } from './orderRecord';
 
-/** How long a flow button that has just taken another's place ignores taps. */
+/** How long the finger must rest before a flow button that took another's place answers. */
 export const FRESH_BUTTON_MS = 500;
+
+/** A flow button on screen: whether it answers yet, and the timer that will let it. */
+interface Waiting {
+  ready: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+function settled(): Waiting {
+  return { ready: true, timer: null };
+}
+
+/** Starts (or starts again) the rest the finger must take before the button answers. */
+function rest(button: Waiting): void {
+  if (button.timer !== null) clearTimeout(button.timer);
+  button.ready = false;
+  button.timer = setTimeout(() => {
+    button.ready = true;
+    button.timer = null;
+  }, FRESH_BUTTON_MS);
+}
+
+function stop(button: Waiting): void {
+  if (button.timer !== null) clearTimeout(button.timer);
+  button.timer = null;
+}
 
 /**
  * One tap is one step. A flow step cannot be undone, and the next step's button appears where
- * the finger already is: without this, a double tap on "Confirm Order" also starts the job.
+ * the finger already is: without this, a burst of taps on "Confirm Order" also starts the job.
  * So no flow button answers while one of the screen's own action requests is under way, and a
- * button that has replaced another answers only after FRESH_BUTTON_MS on screen. The buttons
- * keep their look: nothing is shown as disabled.
+ * button that has replaced another answers only once the finger has rested on it: no tap on it
+ * for FRESH_BUTTON_MS. A tap before then starts that wait again. The buttons keep their look:
+ * nothing is shown as disabled.
  */
-export function useFlowGuard(shown: readonly OrderAction[], now: () => number = monotonic) {
+export function useFlowGuard(shown: readonly OrderAction[]) {
   const busy = useRef(false);
-  // When each button on screen arrived; the first buttons of the screen answer at once.
-  const since = useRef<Map<OrderAction, number> | null>(null);
+  // The buttons on screen; those of the screen's first buttons answer at once.
+  const buttons = useRef<Map<OrderAction, Waiting> | null>(null);
   const key = shown.join();
 
   useEffect(() => {
     if (shown.length === 0) return;
-    const before = since.current;
-    const at = now();
-    since.current = new Map(shown.map((a) => [a, before ? (before.get(a) ?? at) : -Infinity]));
-    // `key` stands for `shown`; the clock never changes.
+    const before = buttons.current;
+    const next = new Map<OrderAction, Waiting>();
+    for (const action of shown) {
+      const kept = before?.get(action);
+      if (kept) {
+        next.set(action, kept);
+        continue;
+      }
+      const button = settled();
+      if (before) rest(button);
+      next.set(action, button);
+    }
+    before?.forEach((button, action) => {
+      if (!next.has(action)) stop(button);
+    });
+    buttons.current = next;
+    // `key` stands for `shown`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
+  useEffect(
+    () => () => {
+      buttons.current?.forEach(stop);
+    },
+    [],
+  );
+
   return {
-    /** Whether a tap on this button may run its step now. */
+    /** Whether a tap on this button may run its step now; a tap too soon makes it wait again. */
     allows(action: OrderAction): boolean {
-      if (busy.current) return false;
-      const at = since.current?.get(action);
-      if (at === undefined) return false;
-      return now() - at >= FRESH_BUTTON_MS;
+      const button = buttons.current?.get(action);
+      if (!button) return false;
+      if (!button.ready) {
+        rest(button);
+        return false;
+      }
+      return !busy.current;
     },
     /** From a step's request until its reply (and any reload it asks for) has been handled. */
     hold() {
@@ -43,5 +92,3 @@ export function useFlowGuard(shown: readonly OrderAction[], now: () => number = 
     },
   };
 }
-
-const monotonic = () => performance.now();

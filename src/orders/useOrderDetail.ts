@@ -39,6 +39,9 @@ export interface Freshness {
   offline: boolean;
 }
 
+/** A load that ended with no record to show: no usable answer ("Try again"), or a refusal. */
+export type LoadFailure = 'unreachable' | 'refused';
+
 interface LoadOptions {
   /** Runs once the answer is in, before it is handled (not after the screen closed). */
   then?: () => void;
@@ -60,9 +63,9 @@ export function useOrderDetail(orderId: OrderId) {
   const [loading, setLoading] = useState(false);
   const [status, setStatus] = useState<Status>({ text: '', color: null });
   const statusRef = useRef(status);
-  // The record's age, and the error state of a first load that got no usable answer.
+  // The record's age, and the error state of a load that left nothing to show.
   const [freshness, setFreshness] = useState<Freshness | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<LoadFailure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const shownOrder = useRef<OrderRecord | null>(null);
   const [cancelReasons] = useState(reasonList);
@@ -109,7 +112,7 @@ export function useOrderDetail(orderId: OrderId) {
     shownOrder.current = order;
     setLoadedOrder(order);
     setFreshness(from);
-    setFailed(false);
+    setFailed(null);
     const next = statusLook(order.status) ?? statusRef.current;
     statusRef.current = next;
     setStatus(next);
@@ -125,7 +128,7 @@ export function useOrderDetail(orderId: OrderId) {
     }
     const kept = id === undefined ? null : keptOrderDetail(id);
     if (kept) showOrder(kept.value, { at: kept.at, offline: true });
-    else setFailed(true);
+    else setFailed('unreachable');
   };
 
   const getOrderDetailsApi = async (id: OrderId, { then, keepBody = false }: LoadOptions = {}) => {
@@ -143,6 +146,9 @@ export function useOrderDetail(orderId: OrderId) {
     }
     if (!isSuccess(answer)) {
       setLoading(false);
+      // The server will not show this order (another partner's, or none): with nothing on
+      // screen, the page says so instead of staying blank. A record shown earlier stays.
+      if (!shownOrder.current) setFailed('refused');
       showToastMessage(answer.ResponseMsg);
       return;
     }
@@ -151,6 +157,7 @@ export function useOrderDetail(orderId: OrderId) {
       // Nothing to draw from; keep whatever is on screen.
       logError('order details', 'a successful answer without an "OrderDetails" object');
       setLoading(false);
+      if (!shownOrder.current) setFailed('unreachable');
       return;
     }
     const at = Date.now();
@@ -279,7 +286,7 @@ export function useOrderDetail(orderId: OrderId) {
     status,
     /** Null until a record is shown. */
     freshness,
-    /** A first load that got no usable answer, with nothing known to show. */
+    /** Why the page has no record to show: no usable answer, or the server's refusal. */
     failed,
     refreshing,
     /** "Try again": asks as the first load did, with the spinner. */

@@ -3,6 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { connectionBack, connectionLost } from '../../test/connection';
 import {
   logLines as lines,
   backendOrigin as origin,
@@ -265,6 +266,43 @@ describe('the menu', () => {
     await openProfile();
     expect(menuTitles()).toEqual(['Rate us', "FAQ's", 'Dark Mode', 'Delete Account', 'Logout']);
     expect(posted('pagelist.php')[0].text).toBe('{}');
+  });
+
+  // As the bookings lists and the order screen do, the page asks again when the connection is back.
+  it.each([
+    {
+      case: 'a first answer lost on the way brings the rows once the connection is back',
+      first: ((_q, res) => void res.destroy()) as Reply,
+      again: json({ ResponseCode: '200', pagelist: [page('About Us'), page('Privacy Policy')] }),
+      before: [],
+      after: ['About Us', 'Privacy Policy'],
+    },
+    {
+      case: 'a new list replaces the rows',
+      first: json({ ResponseCode: '200', pagelist: [page('About Us')] }),
+      again: json({ ResponseCode: '200', pagelist: [page('About Us'), page('Refund Policy')] }),
+      before: ['About Us'],
+      after: ['About Us', 'Refund Policy'],
+    },
+    {
+      case: 'an answer that is not a handled one keeps the rows',
+      first: json({ ResponseCode: '200', pagelist: [page('About Us')] }),
+      again: json({ ResponseCode: '500', ResponseMsg: 'Busy' }),
+      before: ['About Us'],
+      after: ['About Us'],
+    },
+  ])('the connection back: $case', async ({ first, again, before, after }) => {
+    await device(partner);
+    replies['pagelist.php'] = first;
+    await openProfile();
+    const rows = (titles: string[]) => ['Rate us', "FAQ's", ...titles, 'Dark Mode', 'Delete Account', 'Logout'];
+    expect(menuTitles()).toEqual(rows(before));
+    replies['pagelist.php'] = again;
+    connectionLost();
+    connectionBack();
+    await answered('pagelist.php', 2);
+    expect(menuTitles()).toEqual(rows(after));
+    expect(posted('pagelist.php').map((r) => r.text)).toEqual(['{}', '{}']);
   });
 
   it('opens a content page with its title and formatted body, and comes back', async () => {
@@ -771,6 +809,29 @@ describe('the picture', () => {
     await answered('pro_image.php');
     expect(toasts()).toEqual(['Picture saved']);
     expect(screen.getByTestId('picked-picture')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['refused', async () => server.offline()],
+    ['dropped before its answer', async () => void (replies['pro_image.php'] = (_q, res) => void res.destroy())],
+  ])('an upload whose connection is %s shows the offline notice and keeps the picked picture', async (_case, cut) => {
+    await device({ ...partner, img: '/uploads/old.png' });
+    await openProfile();
+    // Past the notice's quiet time of anything before: this notice is the upload's own.
+    act(() => {
+      jest.advanceTimersByTime(6000);
+    });
+    toast.mockClear();
+    await cut();
+    try {
+      pick('file:///gallery/new.png');
+      tapPicture();
+      await until(() => expect(toasts()).toEqual(['No internet connection. Please try again.']));
+    } finally {
+      await server.online();
+    }
+    expect(screen.getByTestId('picked-picture')).toBeOnTheScreen();
+    expect(store.partnerText('img')).toBe('/uploads/old.png');
   });
 
   it('cancelling the picker sends nothing and leaves the header as it was', async () => {

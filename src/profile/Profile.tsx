@@ -22,6 +22,7 @@ import {
   View,
 } from 'react-native';
 import { push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { AskOnReconnect } from '../navigation/onShow';
 import { afterPaint, whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
 import { pickImage } from '../platform/picker';
@@ -40,7 +41,7 @@ import { EditProfileSheet } from './EditProfile';
 import { preloadHtmlView } from './Loream';
 import { ProfilePicture, takePicture } from './ProfilePicture';
 import { menuRowLength, profilemenu } from './profilemenu';
-import { accountDelete, requestPageList, saveProfile, share, signOut } from './profileRequests';
+import { accountDelete, requestPageList, requestPageListAgain, saveProfile, share, signOut } from './profileRequests';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
@@ -79,6 +80,14 @@ export function Profile() {
       if (live.current) setPageList(pages);
     });
   }, []);
+
+  // The connection back: the content pages are asked for again, and the rows on show stay
+  // until a handled answer replaces them.
+  const askPagesAgain = () => {
+    requestPageListAgain().then((pages) => {
+      if (live.current && pages) setPageList(pages);
+    });
+  };
 
   useEffect(() => {
     live.current = true;
@@ -232,6 +241,7 @@ export function Profile() {
 
   return (
     <View style={styles.page}>
+      <AskOnReconnect ask={askPagesAgain} />
       <DarkMode.Provider value={switchState}>
         <ProfileMenu
           data={menuReady ? menuItems : NO_ROWS}

@@ -73,6 +73,12 @@ export async function requestPageList(): Promise<DynamicPageData[]> {
   return pagesOf(await dataPost('pagelist.php', {}));
 }
 
+/** The content pages asked for again; null for an answer that is not a handled one (keep those shown). */
+export async function requestPageListAgain(): Promise<DynamicPageData[] | null> {
+  const answer = await dataPost('pagelist.php', {});
+  return isHandled(answer) ? pagesOf(answer) : null;
+}
+
 export interface ProfileFields {
   title: string;
   mobile: string;

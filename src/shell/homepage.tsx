@@ -7,6 +7,7 @@ import { PageActive, useScreen } from '../navigation/nav';
 import { setSelectedIndex, useSelectedIndex } from '../navigation/selectedIndex';
 import { whenIdle } from '../platform/afterPaint';
 import { Profile } from '../profile/Profile';
+import { useToastClearance } from '../ui/AppToast';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
@@ -40,6 +41,8 @@ function Homepage() {
   const { top, bottom } = useSafeAreaInsets();
   const { colors } = useTheme();
   const iconSize = height / 40;
+  // Toasts show above the bottom bar.
+  const onBarLayout = useToastClearance();
 
   // The page left behind is taken apart once the app is idle, not in the frame that answers
   // the tap: until then it stays under the new one, covered, hidden from assistive tech, and
@@ -78,7 +81,7 @@ function Homepage() {
         {behind ? page(behind, false) : null}
         {page(shown, true)}
       </View>
-      <View style={[styles.bar, { paddingBottom: bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: bottom }]} accessibilityRole="tablist" onLayout={onBarLayout}>
         {items.map((item, index) => {
           const selected = index === selectedIndex;
           return (

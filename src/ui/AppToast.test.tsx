@@ -107,7 +107,7 @@ describe('the toast', () => {
     render(<Page />);
     act(() => showToast('Signed in.'));
     expect(whereShown('Signed in.')).toBe('root');
-    // It lies over the buttons at the bottom and takes none of their touches.
+    // It takes no touch: what scrolls under it stays tappable.
     expect(screen.getByTestId('toast')).toHaveProp('pointerEvents', 'none');
     wait(3000);
     expect(whereShown('Signed in.')).toBe('nowhere');

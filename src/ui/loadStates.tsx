@@ -37,15 +37,23 @@ export function OfflineLine({ text }: { text: string }) {
   );
 }
 
-/** The error state: the message and "Try again", where the empty notice would stand. */
-export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** The error state: the message and "Try again" (or `label`), where the empty notice would stand. */
+export function LoadFailed({
+  message,
+  onRetry,
+  label = 'Try again',
+}: {
+  message: string;
+  onRetry: () => void;
+  label?: string;
+}) {
   const { width, height } = useScreen();
   return (
     <View style={styles.failed}>
       <View style={{ height: 0.36 * height }} />
       <Text style={styles.message}>{message}</Text>
       <View style={{ height: 0.02 * height }} />
-      <Button color={Colors.Darkblue} label="Try again" onPress={onRetry} width={0.5 * width} />
+      <Button color={Colors.Darkblue} label={label} onPress={onRetry} width={0.5 * width} />
     </View>
   );
 }

@@ -147,7 +147,7 @@ describe.each(FAULTS)('%s', (fault) => {
     await unchanged(before, writes);
   });
 
-  it('order detail, first load: the error state (a readable refusal ends it with its message)', async () => {
+  it('order detail, first load: the error state (a readable refusal with its message, and Back)', async () => {
     faults.set('order_details.php', fault);
     const posts = jest.spyOn(api, 'dataPost');
     mount('Trackingorder', { orderId: '1001' });
@@ -164,7 +164,8 @@ describe.each(FAULTS)('%s', (fault) => {
     expect(faults.requests).toEqual(['order_details.php']);
     const refused = fault === 'unknown-charset';
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.queryByText('Could not load this order.') !== null).toBe(!refused);
+    expect(screen.getByText('Could not load this order.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(!refused);
     expect(screen.queryByText('Payment summary')).toBeNull();
     for (const action of ['Reject', 'Confirm Order', 'job Start', 'Job Finish'])
       expect(screen.queryByRole('button', { name: action })).toBeNull();
