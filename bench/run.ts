@@ -1,7 +1,8 @@
 // `npm run bench`: what a partner feels, measured beside a floor. Builds the web export
 // (dist-bench/) and the Android bundle of the app and of a blank app of the same Expo SDK
-// (bench/floor/, into dist-bench-floor/), starts the reference backend on a generated database
-// of 10,000 orders and a bare node:http server beside it, drives a throttled phone-sized
+// (bench/floor/, into dist-bench-floor/) and the web export of the taps' floor (bench/floor-screens/),
+// starts the reference backend on a generated database of 10,000 orders and a bare node:http
+// server beside it, drives a throttled phone-sized
 // chromium through both apps and prints one table (also written as JSON and Markdown under
 // bench-output/): each figure, the floor's, their ratio and the target. Exits 0 when every
 // figure was measured, met or not; 1 when a figure could not be measured.
@@ -352,7 +353,7 @@ async function main(): Promise<number> {
     // Every export at once; the database and the picture are made meanwhile. Quick mode does
     // not wait for the Android exports: they run on, at low priority, beside the measurements.
     say(
-      `building the web exports (${relative(ROOT, DIST)}/, ${relative(ROOT, FLOOR_DIST)}/) and the Android bundles …`,
+      `building the web exports (${relative(ROOT, DIST)}/, ${relative(ROOT, FLOOR_DIST)}/, ${relative(ROOT, TAP_FLOOR_DIST)}/) and the Android bundles …`,
     );
     const androidDir = join(scratch, 'android');
     const floorAndroidDir = join(scratch, 'floor-android');
