@@ -1,8 +1,11 @@
+import { Urbanist_400Regular_Italic, Urbanist_700Bold, Urbanist_700Bold_Italic } from '@expo-google-fonts/urbanist';
 import { type RouteProp, useRoute } from '@react-navigation/native';
+import * as Font from 'expo-font';
 import { type ComponentType, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { back, useScreen } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
+import { logError } from '../platform/log';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
@@ -11,6 +14,7 @@ import type { HtmlViewProps } from '../ui/HtmlView';
 import { Icons } from '../ui/icons';
 import { LoadFailed } from '../ui/loadStates';
 import { cutText, LINE_CHARS } from '../ui/longText';
+import { PAGE_FACES } from '../ui/pageFaces';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
 
@@ -19,8 +23,25 @@ import { targetSlop } from '../ui/tapRules';
 let loaded: ComponentType<HtmlViewProps> | null = null;
 let loading: Promise<ComponentType<HtmlViewProps> | null> | null = null;
 
+type BodyProps = Omit<HtmlViewProps, 'List'>;
+
+let facesAsked = false;
+
 /** The renderer, or null when its bundle could not be loaded (no connection). */
 export function preloadHtmlView(): Promise<ComponentType<HtmlViewProps> | null> {
+  // The bold and italic faces of the body, asked for with the renderer; until they are there,
+  // such text shows in the platform's face.
+  if (!facesAsked) {
+    facesAsked = true;
+    Font.loadAsync({
+      [PAGE_FACES.bold]: Urbanist_700Bold,
+      [PAGE_FACES.italic]: Urbanist_400Regular_Italic,
+      [PAGE_FACES.boldItalic]: Urbanist_700Bold_Italic,
+    }).catch((e: unknown) => {
+      facesAsked = false;
+      logError('fonts', e);
+    });
+  }
   loading ??= import('../ui/HtmlView').then(
     (m) => (loaded = m.HtmlView),
     () => {
@@ -32,7 +53,7 @@ export function preloadHtmlView(): Promise<ComponentType<HtmlViewProps> | null> 
   return loading;
 }
 
-function Body(props: HtmlViewProps) {
+function Body(props: BodyProps) {
   const [Renderer, setRenderer] = useState<ComponentType<HtmlViewProps> | null>(() => loaded);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -46,7 +67,7 @@ function Body(props: HtmlViewProps) {
       live = false;
     };
   }, [Renderer, failed]);
-  if (Renderer) return <Renderer {...props} />;
+  if (Renderer) return <Renderer {...props} List={FlatList} />;
   // Without the renderer the page has nothing to show its body with: say so, and offer another try.
   return failed ? <LoadFailed message="This page could not be loaded." onRetry={() => setFailed(false)} /> : null;
 }

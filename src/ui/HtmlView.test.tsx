@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet, type TextStyle } from 'react-native';
+import { FlatList, Image, StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { openLink } from '../platform/links';
 import { Colors } from './colors';
@@ -10,7 +10,7 @@ jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined)
 
 const opened = openLink as jest.Mock;
 const style = { color: '#000000', fontSize: 18, fontFamily: 'Gilroy Normal' };
-const show = (html: string) => render(<HtmlView html={html} contentWidth={360} baseStyle={style} />);
+const show = (html: string) => render(<HtmlView html={html} contentWidth={360} baseStyle={style} List={FlatList} />);
 
 // The preset's image loader answers in the callback style that this React Native no longer uses.
 jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {

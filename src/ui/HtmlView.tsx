@@ -1,8 +1,6 @@
-import { Urbanist_400Regular_Italic, Urbanist_700Bold, Urbanist_700Bold_Italic } from '@expo-google-fonts/urbanist';
 import type { Document } from 'domhandler';
-import * as Font from 'expo-font';
-import { type ReactElement, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { type FlatListProps, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import {
   type CustomBlockRenderer,
   defaultHTMLElementModels,
@@ -30,24 +28,15 @@ import {
   preparePageNow,
   schemeOf,
 } from './htmlPage';
+import { PAGE_FACES } from './pageFaces';
 
 // The app's only door to the HTML renderer. The HTML comes from the server, so nothing in it
 // may act: the renderer draws native views and never runs scripts, the page loses the tags
 // that could carry code or forms before the renderer sees it (htmlPage.ts), links open only
 // for a few harmless schemes and pictures load only over http(s).
 
-/** The faces of the body's family that bold and italic text is drawn in. */
-export const FACES: Record<Exclude<Face, 'regular'>, string> = {
-  bold: 'Urbanist_700Bold',
-  italic: 'Urbanist_400Regular_Italic',
-  boldItalic: 'Urbanist_700Bold_Italic',
-};
-
-Font.loadAsync({
-  [FACES.bold]: Urbanist_700Bold,
-  [FACES.italic]: Urbanist_400Regular_Italic,
-  [FACES.boldItalic]: Urbanist_700Bold_Italic,
-}).catch((e: unknown) => logError('fonts', e));
+/** The faces bold and italic text is drawn in (the page screen registers them). */
+export const FACES: Record<Exclude<Face, 'regular'>, string> = PAGE_FACES;
 
 const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 const SYSTEM_FONTS = [
@@ -138,6 +127,11 @@ export interface HtmlViewProps {
   header?: ReactElement;
   /** Blank space left and right of the text. */
   inset?: number;
+  /**
+   * The list that scrolls the chunks: the caller's `FlatList`. The screens' bundle has it
+   * already; imported here too, the bundler would move it to the code every start loads.
+   */
+  List: ComponentType<FlatListProps<Document>>;
 }
 
 /** Chunks drawn ahead of the screen; a chunk is a screenful or less. */
@@ -147,7 +141,7 @@ const WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 2, windowSize: 5 } 
  * HTML text drawn as formatted text, one column of blocks, in a list that scrolls: only the
  * chunks near the screen exist.
  */
-export function HtmlView({ html, contentWidth, baseStyle, header, inset = 0 }: HtmlViewProps) {
+export function HtmlView({ html, contentWidth, baseStyle, header, inset = 0, List }: HtmlViewProps) {
   const page = usePreparedPage(html);
   const emSize = typeof baseStyle.fontSize === 'number' ? baseStyle.fontSize : 14;
   return (
@@ -164,7 +158,7 @@ export function HtmlView({ html, contentWidth, baseStyle, header, inset = 0 }: H
       ignoredStyles={[]}
     >
       <RenderHTMLConfigProvider defaultTextProps={textProps} renderersProps={renderersProps} renderers={renderers}>
-        <FlatList
+        <List
           testID="page-body"
           style={styles.list}
           data={page?.chunks ?? []}
