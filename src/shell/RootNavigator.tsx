@@ -9,6 +9,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { askOrdersEarly } from '../bookings/earlyOrders';
 import { buildAhead, dropBuiltAhead, installSystemBack, isRouteOnStack, navigationRef, push } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -142,10 +143,13 @@ export function RootNavigator(props: RootNavigatorProps) {
   useEffect(() => openOrdersFromNotifications(pushOpens), []);
   return (
     <AppSafeArea>
-      <ErrorBoundary>
-        <Navigator {...props} />
-      </ErrorBoundary>
-      <AppToast />
+      {/* Follows the keyboard in the activity's window and in each Modal's own. */}
+      <KeyboardProvider>
+        <ErrorBoundary>
+          <Navigator {...props} />
+        </ErrorBoundary>
+        <AppToast />
+      </KeyboardProvider>
     </AppSafeArea>
   );
 }
