@@ -509,6 +509,15 @@ async function hugeAnswers() {
   /** Per answer: bytes handed to the connection, and whether all of them went out. */
   const sent: { written: number; finished: boolean }[] = [];
   const server = createServer((req, res) => {
+    // The page's own preflight gets a plain yes: only the posts themselves are answered hugely.
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': '*',
+      });
+      return void res.end();
+    }
     const record = { written: 0, finished: false };
     sent.push(record);
     res.on('finish', () => {
@@ -558,7 +567,10 @@ test('answers of 50 and 100 megabytes count as none; the page stays usable', asy
       huge.size(size);
       const first = huge.sent.length;
       // The app drops the connection once the answer passes what it accepts.
-      const dropped = page.waitForEvent('requestfailed', { predicate: (r) => r.url() === huge.url, timeout: 60_000 });
+      const dropped = page.waitForEvent('requestfailed', {
+        predicate: (r) => r.url() === huge.url && r.method() === 'POST',
+        timeout: 60_000,
+      });
       await touchable(page, 'Booking').tap();
       await touchable(page, 'Profile').tap();
       await onScreen(touchable(page, 'Edit profile'), 30_000);
