@@ -11,7 +11,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { askOrdersEarly } from '../bookings/earlyOrders';
 import {
   buildAhead,
   dropBuiltAhead,
@@ -34,7 +33,7 @@ import { AppSafeArea } from '../ui/systemBars';
 import { BoardingPage } from './BoardingPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
-import { buildNextAhead, nextScreen, onbording as Onbording } from './onbording';
+import { buildNextAhead, onbording as Onbording } from './onbording';
 import { openOrdersFromNotifications } from './orderNotification';
 
 // The fonts are registered as soon as this bundle has loaded, while the splash shows.
@@ -138,14 +137,11 @@ export interface RootNavigatorProps {
 
 function onReady(): void {
   markReady();
-  // A start on the splash alone: what its end leads to is made ready while it shows. A
-  // remembered partner's current orders are asked for first, so that the order list built
-  // ahead takes that answer; then the screen the end will push is built beneath the splash,
-  // once the fonts are registered (on Android a text laid out before its family is registered
-  // keeps the platform face).
+  // A start on the splash alone: the screen its end will push is preloaded beneath it, once
+  // the fonts are registered (on Android a text laid out before its family is registered keeps
+  // the platform face). A preloaded screen sends no request until it is on show.
   const routes = navigationRef.getRootState()?.routes ?? [];
   if (routes.length !== 1 || routes[0].name !== 'onbording') return;
-  if (nextScreen() === 'homepage') askOrdersEarly();
   afterFonts(() => buildNextAhead(routes[0].key, buildAhead));
 }
 
