@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { HomeGetDataCont, isListFailure, type OrderKind, type OrderList } from '../api/HomeGetDataCont';
+import { HomeGetDataCont, isListFailure, type OrderList } from '../api/HomeGetDataCont';
 import { keptOrderList } from '../api/keptOrders';
-import { type OrderRecord, shown } from '../api/order';
+import { asText, type OrderKind, type OrderRecord } from '../api/order';
+import { put } from '../api/registry';
 import { asObject } from '../lib/asObject';
-import { push, useScreen } from '../navigation/nav';
+import { push } from '../navigation/nav';
 import { AskOnReconnect, OnShow } from '../navigation/onShow';
-import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
+import { useScreen } from '../ui/useScreen';
 import { OrderCard } from './OrderCard';
 import { chipFor, type OrderTabSpec } from './orderTabs';
 
@@ -99,7 +100,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   }, [getOrderList]);
 
   const open = useCallback((record: OrderRecord) => {
-    push('Trackingorder', { orderId: shown(record.id) });
+    push('Trackingorder', { orderId: asText(record.id) });
   }, []);
 
   const renderItem: ListRenderItem<OrderRecord> = useCallback(
@@ -136,7 +137,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
         contentContainerStyle={styles.inset}
         data={state.kind === 'orders' ? state.orders : []}
         renderItem={renderItem}
-        keyExtractor={(item, index) => `${shown(item.id)}#${index}`}
+        keyExtractor={(item, index) => `${asText(item.id)}#${index}`}
         ListHeaderComponent={
           state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
         }

@@ -2,7 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { back, useScreen } from '../navigation/nav';
+import { back } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
@@ -13,6 +13,7 @@ import { Icons } from '../ui/icons';
 import { cutText, LINE_CHARS } from '../ui/longText';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
+import { useScreen } from '../ui/useScreen';
 
 // The HTML renderer is a fifth of the app's code and only content pages need it, so it is a
 // separate bundle: the profile page starts loading it, well before a content page opens.

@@ -21,7 +21,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { push, useBackInterceptor } from '../navigation/nav';
 import { AskOnReconnect } from '../navigation/onShow';
 import { afterPaint, whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
@@ -36,6 +36,7 @@ import { Assets, Icons } from '../ui/icons';
 import { AppDialog } from '../ui/kit';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
+import { useScreen } from '../ui/useScreen';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
 import { preloadHtmlView } from './Loream';

@@ -12,11 +12,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
-  buildAhead,
-  dropBuiltAhead,
+  dropPreloaded,
   installSystemBack,
   isRouteOnStack,
   navigationRef,
+  preload,
   push,
   screenLeaving,
 } from '../navigation/nav';
@@ -33,7 +33,7 @@ import { AppSafeArea } from '../ui/systemBars';
 import { BoardingPage } from './BoardingPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
-import { buildNextAhead, onbording as Onbording } from './onbording';
+import { onbording as Onbording, preloadNext } from './onbording';
 import { openOrdersFromNotifications } from './orderNotification';
 
 // The fonts are registered as soon as this bundle has loaded, while the splash shows.
@@ -90,7 +90,7 @@ const screenOptions = {
 function ScreenLayout({ children }: { children: ReactElement }) {
   const focused = useIsFocused();
   const root = useRef<View>(null);
-  // Before the frame that shows the change: a screen uncovered (or built ahead and now shown)
+  // Before the frame that shows the change: a screen uncovered (or preloaded and now shown)
   // takes taps in the frame it appears in.
   useLayoutEffect(() => setCovered(root.current, !focused), [focused]);
   return (
@@ -111,7 +111,7 @@ export function whenReady(): Promise<void> {
   return ready;
 }
 
-export { dropBuiltAhead, isRouteOnStack, push };
+export { dropPreloaded, isRouteOnStack, push };
 export const navigatorReady = (): boolean => navigationRef.isReady();
 
 // The splash shown before this module arrived becomes the navigator's first route, under its
@@ -142,7 +142,7 @@ function onReady(): void {
   // the platform face). A preloaded screen sends no request until it is on show.
   const routes = navigationRef.getRootState()?.routes ?? [];
   if (routes.length !== 1 || routes[0].name !== 'onbording') return;
-  afterFonts(() => buildNextAhead(routes[0].key, buildAhead));
+  afterFonts(() => preloadNext(routes[0].key, preload));
 }
 
 function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {

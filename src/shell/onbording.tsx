@@ -1,13 +1,13 @@
 import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../navigation/routes';
-import { useScreen } from '../navigation/screenSize';
 import type { ScreenProps } from '../navigation/steadyScreen';
 import { getData } from '../platform/deviceStore';
 import { logError } from '../platform/log';
 import { removeStartSplash } from '../platform/page';
 import { Colors } from '../ui/colors';
 import { Assets, appIconPixels } from '../ui/icons';
+import { useScreen } from '../ui/useScreen';
 import { afterSplash } from './afterSplash';
 
 const SPLASH_MS = 3000;
@@ -34,15 +34,15 @@ export function newSplashKey(): string {
 interface SplashNav {
   isRouteOnStack(key: string): boolean;
   push(name: RouteName): boolean;
-  dropBuiltAhead(): void;
+  dropPreloaded(): void;
 }
 
 /**
  * Once the navigator has taken the splash over: the screen its end will push is built now,
  * hidden beneath it, so that the end of the three seconds only has to show it.
  */
-export function buildNextAhead(splashKey: string, buildAhead: (name: RouteName) => void): void {
-  if (!timedOut.has(splashKey)) buildAhead(nextScreen());
+export function preloadNext(splashKey: string, preload: (name: RouteName) => void): void {
+  if (!timedOut.has(splashKey)) preload(nextScreen());
 }
 
 /** The timer's end: push the next screen, once the navigator is there (it normally is by now). */
@@ -52,9 +52,9 @@ function route(splashKey: string): void {
     // A splash that has meanwhile been replaced (a restart after a crash) must not route: its
     // replacement routes instead.
     if (!nav.isRouteOnStack(splashKey)) return;
-    // The screen built ahead is the one pushed; another one (the store changed meanwhile) goes.
+    // The preloaded screen is the one pushed; another one (the store changed meanwhile) goes.
     nav.push(nextScreen());
-    nav.dropBuiltAhead();
+    nav.dropPreloaded();
   };
   const nav = afterSplash.loaded();
   if (nav?.navigatorReady()) {

@@ -1,6 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import { builtAhead, renderScreen, sendJson, serveBackend, routeNames as stack, until } from '../../test/renderScreen';
+import {
+  preloadedRoutes,
+  renderScreen,
+  sendJson,
+  serveBackend,
+  routeNames as stack,
+  until,
+} from '../../test/renderScreen';
 import { openDeviceStore } from '../platform/deviceStore';
 
 // The splash talks to no one: whatever it leads to, and whatever is preloaded beneath it, the
@@ -57,7 +64,7 @@ describe('before the splash has routed', () => {
     await wait(1900);
     await letRequestsLand();
     expect(stack()).toEqual(['onbording']);
-    expect(builtAhead().map((r) => r.name)).toEqual([next]);
+    expect(preloadedRoutes().map((r) => r.name)).toEqual([next]);
     expect(backend.requests.map((r) => r.path)).toEqual([]);
 
     await wait(100);
