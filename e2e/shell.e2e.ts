@@ -87,12 +87,11 @@ test('a remembered start preloads the home shell beneath the splash, unseen and 
   // again at the frame in which the splash has routed to it.
   const ahead = await page.evaluate(async () => {
     const deadline = performance.now() + 15_000;
-    const frame = () => new Promise((next) => requestAnimationFrame(next));
     let tab: Element | null = null;
     while (!tab) {
       tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === 'Current Order') ?? null;
       if (performance.now() > deadline) return null;
-      if (!tab) await frame();
+      if (!tab) await new Promise((next) => requestAnimationFrame(next));
     }
     const r = tab.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -105,7 +104,7 @@ test('a remembered start preloads the home shell beneath the splash, unseen and 
     };
     while (tab.closest('[inert]') !== null) {
       if (performance.now() > deadline) return null;
-      await frame();
+      await new Promise((next) => requestAnimationFrame(next));
     }
     return { ...seen, routedAt: Date.now() };
   });

@@ -27,7 +27,7 @@ import { resetRegistry } from '../src/api/registry';
 import { navigationRef } from '../src/navigation/nav';
 import type { RouteName } from '../src/navigation/routes';
 import { setLogSink } from '../src/platform/log';
-import { BoardingScreen, preloadScreens, type RootProps } from '../src/shell/BoardingScreen';
+import { BoardingScreen, preloadScreens, type RootProps } from '../src/shell/startup';
 
 export * from './backend';
 export { type Handler, type LocalServer, type RecordedRequest, send, sendJson } from './localServer';

@@ -8,7 +8,7 @@ import type { Backend } from '../../scripts/proc';
 import { resetRegistry } from '../../src/api/registry';
 import type { RouteName } from '../../src/navigation/routes';
 import { save } from '../../src/platform/deviceStore';
-import { BoardingScreen, preloadScreens } from '../../src/shell/BoardingScreen';
+import { BoardingScreen, preloadScreens } from '../../src/shell/startup';
 import { backendOrigin, startReferenceBackend } from '../../test/backend';
 import { standIn } from '../../test/renderScreen';
 

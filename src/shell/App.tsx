@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import { logError } from '../platform/log';
 import { preparePage } from '../platform/page';
 import { PhoneColumn } from '../ui/PhoneColumn';
-import { BoardingScreen } from './BoardingScreen';
 import { main } from './main';
+import { BoardingScreen } from './startup';
 
 preparePage();
 
