@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useLatest } from '../lib/useLatest';
 import { preload, push, useBackInterceptor } from '../navigation/nav';
 import { OnShow } from '../navigation/onShow';
 import type { ScreenProps } from '../navigation/steadyScreen';
@@ -19,7 +20,6 @@ import { useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
-import { useLatest } from '../ui/overlay';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
 import { useScreen } from '../ui/useScreen';
