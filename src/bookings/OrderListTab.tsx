@@ -87,7 +87,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   useEffect(() => () => waiting.current?.(), []);
 
   /**
-   * Asks again: the cards stay meanwhile (and are not drawn again until the answer); the error
+   * Asks again: the cards stay meanwhile (and are not rendered again until the answer); the error
    * state gives way to the spinner.
    */
   const askAgain = useCallback(() => {

@@ -10,7 +10,7 @@ import { BoardingScreen } from './startup';
 preparePage();
 
 // Start-up runs as soon as the app's code has loaded, ahead of the root's first render: when it
-// has finished by then, that render draws the splash at once.
+// has finished by then, that render shows the splash at once.
 let startedUp = false;
 const startUp = main().then(
   () => {
