@@ -86,7 +86,7 @@ describe('start routing', () => {
     { entries: {}, next: 'BoardingPage', shows: 'Skip' },
     { entries: { Firstuser: true }, next: 'LoginScreen', shows: 'Remember Me' },
     { entries: { Firstuser: true, Remember: true }, next: 'homepage', shows: 'Bookings page' },
-  ])('$next is built beneath the splash, hidden, and its end shows that one', async ({ entries, next, shows }) => {
+  ])('$next is preloaded beneath the splash, hidden, and its end shows that one', async ({ entries, next, shows }) => {
     await startWith(entries);
     await wait(100);
     const ahead = preloadedRoutes();
