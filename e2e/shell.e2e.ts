@@ -72,47 +72,61 @@ test('a first start: splash, intro slides, Skip, sign-in, home shell; a reload r
   );
 });
 
-test('a remembered start lays the home shell out beneath the splash, unseen and out of reach, and shows it in place', async () => {
+test('a remembered start preloads the home shell beneath the splash, unseen and out of reach, asks for nothing before the splash has routed, and shows it in place', async () => {
   const app = await freshApp();
   const { page } = app;
   await signIn(page, EMAIL, PASSWORD, { remember: true });
   await onScreen(orderCard(page, '1001'));
 
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rider_api/')) asked.push(Date.now());
+  });
   await app.reload();
-  // Read in the page the moment the first card exists, while the splash still shows.
+  // Read in the page the moment the bookings tab exists, while the splash still shows, and
+  // again at the frame in which the splash has routed to it.
   const ahead = await page.evaluate(async () => {
     const deadline = performance.now() + 15_000;
-    for (;;) {
-      const card = document.querySelector('[data-testid^="order-card-"]');
-      if (card) {
-        const r = card.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return {
-          id: card.getAttribute('data-testid') ?? '',
-          splash: [...document.querySelectorAll('[role="tab"]')].every((t) => t.closest('[inert]') !== null),
-          box: [r.left, r.top, r.width, r.height].map(Math.round),
-          visibility: getComputedStyle(card).visibility,
-          inert: card.closest('[inert]') !== null,
-          hitsCard: hit !== null && card.contains(hit),
-        };
-      }
+    let tab: Element | null = null;
+    while (!tab) {
+      tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === 'Current Order') ?? null;
+      if (performance.now() > deadline) return null;
+      if (!tab) await new Promise((next) => requestAnimationFrame(next));
+    }
+    const r = tab.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    const seen = {
+      box: [r.left, r.top, r.width, r.height].map(Math.round),
+      visibility: getComputedStyle(tab).visibility,
+      inert: tab.closest('[inert]') !== null,
+      hitsTab: hit !== null && tab.contains(hit),
+      cards: document.querySelectorAll('[data-testid^="order-card-"]').length,
+    };
+    while (tab.closest('[inert]') !== null) {
       if (performance.now() > deadline) return null;
       await new Promise((next) => requestAnimationFrame(next));
     }
+    return { ...seen, routedAt: Date.now() };
   });
-  assert.ok(ahead, 'an order card was built during the splash');
-  assert.ok(ahead.id, 'the card built ahead has a test id to find it by');
-  assert.ok(ahead.splash, 'the splash still showed when the card was built');
-  assert.ok(ahead.box[2] > 0 && ahead.box[3] > 0, `the card was laid out while hidden (box ${ahead.box})`);
+  assert.ok(ahead, 'the bookings page was preloaded during the splash, and shown after it');
+  assert.ok(ahead.box[2] > 0 && ahead.box[3] > 0, `the page was laid out while hidden (box ${ahead.box})`);
   assert.equal(ahead.visibility, 'hidden', 'the partner does not see it');
   assert.ok(ahead.inert, 'it takes no focus');
-  assert.equal(ahead.hitsCard, false, 'a tap on the splash does not reach it');
+  assert.equal(ahead.hitsTab, false, 'a tap on the splash does not reach it');
+  assert.equal(ahead.cards, 0, 'no order was there to render yet');
 
-  // The end of the splash shows that same card where it was laid out.
-  const card = await onScreen(page.getByTestId(ahead.id), 20_000);
-  const shown = await card.boundingBox();
+  // The end of the splash shows that same page where it was laid out, and only then does it ask.
+  const tab = await onScreen(page.getByRole('tab', { name: 'Current Order' }), 20_000);
+  const shown = await tab.boundingBox();
   assert.ok(shown);
   assert.deepEqual([shown.x, shown.y, shown.width, shown.height].map(Math.round), ahead.box);
+  await onScreen(orderCard(page, '1001'), 20_000);
+  assert.ok(asked.length > 0, 'the order list asked once it was on show');
+  assert.deepEqual(
+    asked.filter((at) => at < ahead.routedAt),
+    [],
+    'no request before the splash had routed',
+  );
   assert.deepEqual(
     app.pageErrors.map((e) => e.message),
     [],

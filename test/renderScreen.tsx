@@ -23,11 +23,11 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { resetTransportNotice } from '../src/api/offline';
+import { resetRegistry } from '../src/api/registry';
 import { navigationRef } from '../src/navigation/nav';
-import { resetRegistry } from '../src/navigation/registry';
 import type { RouteName } from '../src/navigation/routes';
 import { setLogSink } from '../src/platform/log';
-import { BoardingScreen, preloadScreens, type RootProps } from '../src/shell/BoardingScreen';
+import { BoardingScreen, preloadScreens, type RootProps } from '../src/shell/startup';
 
 export * from './backend';
 export { type Handler, type LocalServer, type RecordedRequest, send, sendJson } from './localServer';
@@ -132,8 +132,8 @@ export function routeNames(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
-/** The names and keys of the screens built ahead, hidden beneath the one on show. */
-export function builtAhead(): { name: string; key: string }[] {
+/** The names and keys of the screens preloaded, hidden beneath the one on show. */
+export function preloadedRoutes(): { name: string; key: string }[] {
   const state = navigationRef.getRootState() as unknown as StackNavigationState<ParamListBase> | undefined;
   return (state?.preloadedRoutes ?? []).map(({ name, key }) => ({ name, key }));
 }

@@ -5,10 +5,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { configure, measureRenders } from 'reassure';
 import type { Backend } from '../../scripts/proc';
-import { resetRegistry } from '../../src/navigation/registry';
+import { resetRegistry } from '../../src/api/registry';
 import type { RouteName } from '../../src/navigation/routes';
 import { save } from '../../src/platform/deviceStore';
-import { BoardingScreen, preloadScreens } from '../../src/shell/BoardingScreen';
+import { BoardingScreen, preloadScreens } from '../../src/shell/startup';
 import { backendOrigin, startReferenceBackend } from '../../test/backend';
 import { standIn } from '../../test/renderScreen';
 

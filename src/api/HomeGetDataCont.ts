@@ -5,9 +5,7 @@ import { debugLog } from '../platform/log';
 import { isAnswer, isHandled } from './envelope';
 import { parseJson, postText } from './http';
 import { keepOrderList } from './keptOrders';
-
-/** Which history a tab asks for: the current orders or the past ones. */
-export type OrderKind = 'recent' | 'past';
+import type { OrderKind } from './order';
 
 /** No usable answer came: the request failed in transport, or the body was no answer at all. */
 export interface ListFailure {

@@ -1,8 +1,7 @@
 import { asObject } from '../lib/asObject';
 import { partnerId, utf8Bytes } from '../platform/deviceStore';
 import { keptStore } from '../platform/keptStore';
-import type { OrderKind } from './HomeGetDataCont';
-import type { OrderRecord } from './order';
+import type { OrderKind, OrderRecord } from './order';
 
 // The last successful answer of each order list and of each order screen opened, kept for the
 // signed-in partner so that a failed request can show them with their age instead of nothing.

@@ -1,4 +1,4 @@
-import { shown } from './order';
+import { asText } from './order';
 
 describe('shown', () => {
   it.each([
@@ -10,6 +10,6 @@ describe('shown', () => {
     ['a list', ['x'], ''],
     ['a boolean', true, ''],
   ])('%s', (_name, value, text) => {
-    expect(shown(value)).toBe(text);
+    expect(asText(value)).toBe(text);
   });
 });

@@ -4,8 +4,11 @@
 
 export type OrderRecord = Record<string, unknown>;
 
+/** Which history a tab asks for: the current orders or the past ones. */
+export type OrderKind = 'recent' | 'past';
+
 /** A member as the screens show it: text as sent, a number as written, anything else "". */
-export function shown(value: unknown): string {
+export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';

@@ -1,7 +1,6 @@
 import { memo, startTransition, useDeferredValue, useOptimistic, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
-import { useScreen } from '../navigation/nav';
 import { OnShow } from '../navigation/onShow';
 import { afterPaint } from '../platform/afterPaint';
 import { pushClient } from '../platform/push';
@@ -9,6 +8,7 @@ import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { CustomAppbar } from '../ui/kit';
 import { Tap } from '../ui/Tap';
+import { useScreen } from '../ui/useScreen';
 import { Completed } from './Completed';
 import { Currentorder } from './Currentorder';
 import { completedOrders, currentOrders } from './orderTabs';
@@ -18,7 +18,7 @@ import { registerPush } from './registerPush';
 const CurrentScene = memo(Currentorder);
 const CompletedScene = memo(Completed);
 
-// Once the page is on show (one built ahead beneath the splash waits for it) and painted, so
+// Once the page is on show (one preloaded beneath the splash waits for it) and painted, so
 // that the permission request does not hold up its frame; runs beside the page and its
 // outcome is only logged.
 const registerOnFirstShow = (again: boolean) => {

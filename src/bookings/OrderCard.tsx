@@ -1,6 +1,5 @@
 import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
-import { type OrderRecord, shown } from '../api/order';
-import { useScreen } from '../navigation/nav';
+import { asText, type OrderRecord } from '../api/order';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
@@ -9,6 +8,7 @@ import { Assets } from '../ui/icons';
 import { Chip, ShortDash, VerticalDashes } from '../ui/kit';
 import { cutText, FREE_PLACE_CHARS, LINE_CHARS } from '../ui/longText';
 import { Tap, TapShield } from '../ui/Tap';
+import { useScreen } from '../ui/useScreen';
 import type { Chip as StatusChip } from './orderTabs';
 
 /** The texts a card shows, in reading order, each no longer than its place can show. */
@@ -16,11 +16,11 @@ export function cardTexts(record: OrderRecord, chip: StatusChip) {
   const line = (text: string) => cutText(text, LINE_CHARS);
   return {
     heading: 'Order ID:',
-    id: line(`#${shown(record.id)}`),
+    id: line(`#${asText(record.id)}`),
     status: chip.label,
-    store: line(shown(record.store_address)),
-    customer: line(shown(record.customer_address)),
-    figures: [shown(record.distance), `${shown(record.total)}$Earning`, shown(record.order_date)].map((text) =>
+    store: line(asText(record.store_address)),
+    customer: line(asText(record.customer_address)),
+    figures: [asText(record.distance), `${asText(record.total)}$Earning`, asText(record.order_date)].map((text) =>
       cutText(text, FREE_PLACE_CHARS),
     ),
   };
@@ -41,7 +41,7 @@ export function OrderCard({ record, chip, onOpen }: { record: OrderRecord; chip:
       accessibilityLabel={cardLabel(texts)}
       nameFromContent
       onPress={onOpen}
-      testID={`order-card-${shown(record.id)}`}
+      testID={`order-card-${asText(record.id)}`}
       style={styles.frame}
     >
       <View style={styles.heading}>

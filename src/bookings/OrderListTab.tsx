@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { HomeGetDataCont, isListFailure, type OrderKind, type OrderList } from '../api/HomeGetDataCont';
+import { HomeGetDataCont, isListFailure, type OrderList } from '../api/HomeGetDataCont';
 import { keptOrderList } from '../api/keptOrders';
-import { type OrderRecord, shown } from '../api/order';
+import { asText, type OrderKind, type OrderRecord } from '../api/order';
+import { put } from '../api/registry';
 import { asObject } from '../lib/asObject';
-import { push, useScreen } from '../navigation/nav';
+import { push } from '../navigation/nav';
 import { AskOnReconnect, OnShow } from '../navigation/onShow';
-import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
-import { takeEarlyOrders } from './earlyOrders';
+import { useScreen } from '../ui/useScreen';
 import { OrderCard } from './OrderCard';
 import { chipFor, type OrderTabSpec } from './orderTabs';
 
@@ -43,22 +43,16 @@ function afterAnswer(before: ListState, list: OrderList, kind: OrderKind): ListS
 }
 
 /**
- * One order-list tab. The list is asked for on every build: when the tab is created, whenever
- * the page is on show again after an order screen closed, on a pull, on "Try again", and when
- * the connection comes back. Until an answer arrives the previous cards stay. A request that
- * gets no usable answer never reads as "no orders": the last-known orders show with their age,
- * or the error state. The first build of the current orders may take the answer asked for
- * during the splash (earlyOrders) in place of its own request: drawn at once when it is there.
+ * One order-list tab. The list is asked for on every build: when the tab is first on show (at
+ * once for a tab created on screen; for one preloaded beneath the splash, once the splash has
+ * routed to it), whenever the page is on show again after an order screen closed, on a pull,
+ * on "Try again", and when the connection comes back. Until an answer arrives the previous
+ * cards stay. A request that gets no usable answer never reads as "no orders": the last-known
+ * orders show with their age, or the error state.
  */
 export function OrderListTab({ table }: { table: OrderTabSpec }) {
   const [controller] = useState(() => put(new HomeGetDataCont()));
-  const [first] = useState(() => {
-    const taken = takeEarlyOrders(table.kind);
-    return { taken, drawn: taken?.settled ? afterAnswer(LOADING, taken.settled.list, table.kind) : null };
-  });
-  // An early answer still on its way is awaited by the first request in place of its own.
-  const early = useRef(first.drawn ? null : first.taken);
-  const [state, setState] = useState<ListState>(first.drawn ?? LOADING);
+  const [state, setState] = useState<ListState>(LOADING);
   const [refreshing, setRefreshing] = useState(false);
   const latestCall = useRef(0);
   const mounted = useRef(true);
@@ -73,12 +67,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
 
   const getOrderList = useCallback(async () => {
     const call = ++latestCall.current;
-    const pending = early.current;
-    early.current = null;
-    let list = pending ? await pending.answer : await controller.getOrderListApi(table.kind);
-    // An early request that failed is not the list's last word: it asks for itself.
-    if (pending && isListFailure(list) && call === latestCall.current)
-      list = await controller.getOrderListApi(table.kind);
+    const list = await controller.getOrderListApi(table.kind);
     // Only the latest call counts, and only while the tab is on screen.
     if (!mounted.current || call !== latestCall.current) return;
     setRefreshing(false);
@@ -97,41 +86,21 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   }, [getOrderList]);
   useEffect(() => () => waiting.current?.(), []);
 
-  useEffect(() => {
-    // An early answer already drawn is the first build's answer.
-    if (!first.drawn) askAfterPaint();
-  }, [first, askAfterPaint]);
-
   /**
-   * Asks again: the cards stay meanwhile (and are not drawn again until the answer); the error
+   * Asks again: the cards stay meanwhile (and are not rendered again until the answer); the error
    * state gives way to the spinner.
    */
   const askAgain = useCallback(() => {
     setState((before) => (before.kind === 'failed' ? LOADING : before));
     askAfterPaint();
   }, [askAfterPaint]);
-  // Back from an order screen (however it was opened and closed): the list is asked for anew.
-  // Shown for the first time after it was built ahead (beneath the splash): only an answer
-  // that did not come (an error, or the orders kept from before) is asked for again, the
-  // connection may be back by now.
-  const unanswered = useRef(false);
-  useEffect(() => {
-    unanswered.current = state.kind === 'failed' || (state.kind === 'orders' && state.offline);
-  });
-  const onShow = useCallback(
-    (again: boolean) => {
-      if (again || unanswered.current) askAgain();
-    },
-    [askAgain],
-  );
-
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void getOrderList();
   }, [getOrderList]);
 
   const open = useCallback((record: OrderRecord) => {
-    push('Trackingorder', { orderId: shown(record.id) });
+    push('Trackingorder', { orderId: asText(record.id) });
   }, []);
 
   const renderItem: ListRenderItem<OrderRecord> = useCallback(
@@ -160,14 +129,15 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
 
   return (
     <>
-      <OnShow shown={onShow} />
+      {/* On show for the first time, and back from an order screen (however it was opened and closed). */}
+      <OnShow shown={askAgain} />
       <AskOnReconnect ask={askAgain} />
       <FlatList
         style={styles.page}
         contentContainerStyle={styles.inset}
         data={state.kind === 'orders' ? state.orders : []}
         renderItem={renderItem}
-        keyExtractor={(item, index) => `${shown(item.id)}#${index}`}
+        keyExtractor={(item, index) => `${asText(item.id)}#${index}`}
         ListHeaderComponent={
           state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
         }

@@ -1,4 +1,4 @@
-import type { OrderKind } from '../api/HomeGetDataCont';
+import type { OrderKind } from '../api/order';
 import { Colors, Fixed } from '../ui/colors';
 
 // The current and completed tabs are one list that differs only in what this table says.

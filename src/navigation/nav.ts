@@ -61,15 +61,15 @@ export function push<N extends RouteName>(name: N, ...params: Params<N> extends 
 }
 
 /**
- * Builds a screen ahead, hidden beneath the current one and out of reach, so that the push
- * of it that is coming shows it at once (`push` takes the one built ahead).
+ * Preloads a screen: renders it hidden beneath the current one and out of reach, so that the push
+ * of it that is coming shows it at once (`push` takes the preloaded one).
  */
-export function buildAhead(name: RouteName): void {
+export function preload(name: RouteName): void {
   if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.preload(name));
 }
 
-/** Takes apart the screens built ahead for a push that did not come. */
-export function dropBuiltAhead(): void {
+/** Takes apart the screens preloaded for a push that did not come. */
+export function dropPreloaded(): void {
   if (!navigationRef.isReady()) return;
   // The root navigator is a stack.
   const state = navigationRef.getRootState() as unknown as StackNavigationState<ParamListBase>;
@@ -196,5 +196,3 @@ export function screenLeaving(event: Removal): void {
   const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
   if (onlyGoesBack(event.data.action, routes)) systemBack();
 }
-
-export { useScreen } from './screenSize';

@@ -26,13 +26,13 @@ export function useAskOnReconnect(ask: () => void): void {
 
 /**
  * Runs `shown` each time this page comes on show: with `again` false the first time (at once
- * for a page pushed, and when it is shown for one built ahead beneath another screen), with
+ * for a page pushed, and when it is shown for one preloaded beneath another screen), with
  * `again` true each time after another screen covered it.
  */
 export function useOnShow(shown: (again: boolean) => void): void {
   const navigation = useNavigation();
   const latest = useRef(shown);
-  // Kept across a change of the screen's navigation (a screen built ahead gets its own when
+  // Kept across a change of the screen's navigation (a preloaded screen gets its own when
   // it is shown): whether the page has been on show, and whether it is now.
   const seen = useRef(false);
   const onShowNow = useRef(false);
@@ -60,7 +60,7 @@ export function useOnShow(shown: (again: boolean) => void): void {
   }, [navigation]);
 }
 
-// The hooks as elements that draw nothing. A screen built ahead gets its own navigation when
+// The hooks as elements that draw nothing. A preloaded screen gets its own navigation when
 // it is shown, and every user of that navigation is drawn again then: in an element of their
 // own, the hooks leave the page around them (an order list with its cards) as it is.
 

@@ -1,4 +1,4 @@
-// A window wider than a phone (a desktop browser, a tablet) draws the app in a phone-width
+// A window wider than a phone (a desktop browser, a tablet) renders the app in a phone-width
 // column down its middle; the screens' fractions of "the screen" are fractions of that column.
 
 /** Windows wider than this get the column. */
@@ -11,7 +11,7 @@ export interface Size {
   height: number;
 }
 
-/** The screen the app draws on inside a window of this size: the whole window, or the column. */
+/** The screen the app renders on inside a window of this size: the whole window, or the column. */
 export function screenIn(window: Size): Size {
   return { width: window.width > WIDE_WINDOW ? COLUMN_WIDTH : window.width, height: window.height };
 }

@@ -41,7 +41,7 @@ describe('a screen is drawn again only when its own route changes', () => {
     { how: 'steady', wrap: steadyScreen, again: false },
     // the same moves without it: the check below does see a screen drawn again
     { how: 'bare', wrap: (c: ComponentType<any>) => c, again: true },
-  ])('$how: built ahead and then shown, covered, uncovered', ({ wrap, again }) => {
+  ])('$how: preloaded and then shown, covered, uncovered', ({ wrap, again }) => {
     const nav = open(wrap);
     act(() => nav.dispatch(CommonActions.preload('Ahead')));
     expect(screen.getByText('Ahead', { includeHiddenElements: true })).toBeTruthy();

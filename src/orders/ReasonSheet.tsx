@@ -1,12 +1,12 @@
 import { createContext, memo, type RefObject, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, type ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useScreen } from '../navigation/nav';
 import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ModalSheet } from '../ui/kit';
 import { useKeyboardHeight } from '../ui/overlay';
 import { Tap } from '../ui/Tap';
+import { useScreen } from '../ui/useScreen';
 import { myinputborder, ticketbutton } from './elements';
 import { OTHERS } from './orderRecord';
 

@@ -18,8 +18,8 @@ import {
 } from '../../test/renderScreen';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
 import { forgetKeptOrders } from '../api/keptOrders';
+import { find, resetRegistry } from '../api/registry';
 import { systemBack } from '../navigation/nav';
-import { find, resetRegistry } from '../navigation/registry';
 import { getData, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
 

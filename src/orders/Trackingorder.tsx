@@ -2,8 +2,8 @@ import { useRoute } from '@react-navigation/native';
 import { memo } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type OrderRecord, shown } from '../api/order';
-import { back, useScreen } from '../navigation/nav';
+import { asText, type OrderRecord } from '../api/order';
+import { back } from '../navigation/nav';
 import { openLink } from '../platform/links';
 import { logError } from '../platform/log';
 import { useToastClearance } from '../ui/AppToast';
@@ -13,6 +13,7 @@ import { Fonts } from '../ui/fonts';
 import { Icons } from '../ui/icons';
 import { Button, CustomAppbar } from '../ui/kit';
 import { LoadFailed, OfflineLine, offlineText } from '../ui/loadStates';
+import { useScreen } from '../ui/useScreen';
 import { details, OrderSpinner, orderAddress, orderDetail, orderDetailslist, priceRow } from './elements';
 import { dateLine, hasJobTimes, mapsUrl, type OrderId, paymentRows, productLines, readOrderId } from './orderRecord';
 import { ReasonSheet } from './ReasonSheet';
@@ -35,7 +36,7 @@ export function Trackingorder() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      <CustomAppbar icon={Icons.dotsVertical} center title={`#${shown(orderId)}`} onclick={noop} />
+      <CustomAppbar icon={Icons.dotsVertical} center title={`#${asText(orderId)}`} onclick={noop} />
       <OrderPage
         orderId={orderId}
         loading={order.loading}
@@ -135,17 +136,17 @@ function OrderBody(props: {
       {orderDetail(status.color ?? Fixed.transparent, dateLine(order), noop, status.text)}
       {gap(0.04)}
       <View style={styles.spaceBetween}>
-        {details(`#${shown(props.orderId)}`, 'Order Number')}
-        {details(shown(order.service_time), 'Estimate Time')}
-        {details(`$${shown(order.total)}`, 'Earning')}
+        {details(`#${asText(props.orderId)}`, 'Order Number')}
+        {details(asText(order.service_time), 'Estimate Time')}
+        {details(`$${asText(order.total)}`, 'Earning')}
       </View>
       {hasJobTimes(order) ? (
         <>
           <Divider />
           {gap(0.007)}
           <View style={styles.spaceAround}>
-            {details(shown(order.job_start), 'job Start')}
-            {details(shown(order.job_end), 'job End')}
+            {details(asText(order.job_start), 'job Start')}
+            {details(asText(order.job_end), 'job End')}
           </View>
           {gap(0.008)}
         </>
@@ -164,11 +165,11 @@ function OrderBody(props: {
         {gap(0.008)}
         <View style={styles.spaceBetween}>
           <Text style={styles.total}>Total:</Text>
-          <FitText style={styles.total}>{`$${shown(order.total)}`}</FitText>
+          <FitText style={styles.total}>{`$${asText(order.total)}`}</FitText>
         </View>
       </View>
       {gap(0.04)}
-      {orderAddress(shown(order.customer_address), shown(order.store_address), props.onOpenAddress)}
+      {orderAddress(asText(order.customer_address), asText(order.store_address), props.onOpenAddress)}
     </View>
   );
 }

@@ -1,9 +1,8 @@
 import { Image as NetworkImage } from 'expo-image';
 import { type ReactElement, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { type OrderRecord, shown } from '../api/order';
+import { asText, type OrderRecord } from '../api/order';
 import { backendRoot } from '../config/settings';
-import { useScreen } from '../navigation/nav';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
@@ -13,6 +12,7 @@ import { Assets } from '../ui/icons';
 import { Appbutton, VerticalDashes } from '../ui/kit';
 import { cutText, FREE_PLACE_CHARS } from '../ui/longText';
 import { Tap } from '../ui/Tap';
+import { useScreen } from '../ui/useScreen';
 
 // View elements of the order detail screen and its reason sheet. Each is a plain function
 // that takes its parameters in order and returns a new element; the components behind them
@@ -99,7 +99,7 @@ function ProductRow({ line }: { line: OrderRecord }) {
           testID="product-image"
           // decorative: the service's name is written beside it
           accessibilityLabel=""
-          source={{ uri: backendRoot + shown(line.Product_image) }}
+          source={{ uri: backendRoot + asText(line.Product_image) }}
           style={styles.productImage}
           contentFit={tall ? 'contain' : 'cover'}
           onLoad={(e) => setTall(e.source.height > e.source.width)}
@@ -107,7 +107,7 @@ function ProductRow({ line }: { line: OrderRecord }) {
         <View style={styles.start}>
           <View style={{ height: height * 0.001 }} />
           <FitText style={[styles.productName, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
-            {shown(line.Product_name)}
+            {asText(line.Product_name)}
           </FitText>
           <View style={{ height: height * 0.008 }} />
           <Text style={[styles.productKind, { width: width * 0.56 }]} numberOfLines={2} ellipsizeMode="tail">
@@ -115,9 +115,9 @@ function ProductRow({ line }: { line: OrderRecord }) {
           </Text>
         </View>
         <View>
-          <FitText style={styles.discount}>{`${shown(line.Product_discount)}%Off`}</FitText>
+          <FitText style={styles.discount}>{`${asText(line.Product_discount)}%Off`}</FitText>
           <View style={{ height: height * 0.016 }} />
-          <FitText style={styles.price}>{`$${shown(line.Product_price)}`}</FitText>
+          <FitText style={styles.price}>{`$${asText(line.Product_price)}`}</FitText>
         </View>
       </View>
     </View>

@@ -1,4 +1,4 @@
-import { type OrderRecord, shown } from '../api/order';
+import { asText, type OrderRecord } from '../api/order';
 import { asObject } from '../lib/asObject';
 import { Colors } from '../ui/colors';
 
@@ -85,7 +85,7 @@ export interface PaymentRow {
 /** The payment summary rows in order. Only the exact text "0" leaves out an optional row. */
 export function paymentRows(order: OrderRecord): PaymentRow[] {
   const rows: PaymentRow[] = [
-    { label: 'Item Total:', value: `$${shown(order.subtotal)}`, color: Colors.BlackColor, gapBefore: false },
+    { label: 'Item Total:', value: `$${asText(order.subtotal)}`, color: Colors.BlackColor, gapBefore: false },
   ];
   const optional: [string, string, string][] = [
     ['Wallet:', 'wall_amt', Colors.greentext],
@@ -94,17 +94,17 @@ export function paymentRows(order: OrderRecord): PaymentRow[] {
   ];
   for (const [label, field, color] of optional) {
     if (order[field] === '0') continue;
-    rows.push({ label, value: `$${shown(order[field])}`, color, gapBefore: true });
+    rows.push({ label, value: `$${asText(order[field])}`, color, gapBefore: true });
   }
   rows.push({
     label: 'Item discount:',
-    value: `-$${shown(order.total_discount)}`,
+    value: `-$${asText(order.total_discount)}`,
     color: Colors.greentext,
     gapBefore: true,
   });
   rows.push({
     label: 'Convenience fee:',
-    value: `$${shown(order.conv_fee)}`,
+    value: `$${asText(order.conv_fee)}`,
     color: Colors.BlackColor,
     gapBefore: true,
   });
@@ -117,7 +117,7 @@ export function hasJobTimes(order: OrderRecord): boolean {
 }
 
 export function dateLine(order: OrderRecord): string {
-  return `Date: ${shown(order.order_date)} | ${shown(order.service_time)}`;
+  return `Date: ${asText(order.order_date)} | ${asText(order.service_time)}`;
 }
 
 // The rejection reasons offered in the sheet, in this order; rows are told apart by position.

@@ -5,14 +5,14 @@ import { type Envelope, isAnswer, isSuccess } from '../api/envelope';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
 import { keepOrderDetail, keptOrderDetail } from '../api/keptOrders';
 import type { OrderRecord } from '../api/order';
+import { put } from '../api/registry';
 import { asObject } from '../lib/asObject';
+import { useLatest } from '../lib/useLatest';
 import { back } from '../navigation/nav';
 import { useAskOnReconnect } from '../navigation/onShow';
-import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { partnerId } from '../platform/deviceStore';
 import { consoleLog, debugLog, logError } from '../platform/log';
-import { useLatest } from '../ui/overlay';
 import { useFlowGuard } from './flowGuard';
 import {
   acceptBody,

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { Button, ModalSheet, textfield as TextField } from '../ui/kit';
+import { useScreen } from '../ui/useScreen';
 
 export interface EditProfileSheetProps {
   visible: boolean;

@@ -7,7 +7,7 @@ import * as Font from 'expo-font';
 import { type ComponentType, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { back, useScreen } from '../navigation/nav';
+import { back } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
 import { logError } from '../platform/log';
 import { Colors } from '../ui/colors';
@@ -21,6 +21,7 @@ import { cutText, LINE_CHARS } from '../ui/longText';
 import { PAGE_FACES } from '../ui/pageFaces';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
+import { useScreen } from '../ui/useScreen';
 
 // The HTML renderer is a fifth of the app's code and only content pages need it, so it is a
 // separate bundle: the profile page starts loading it, well before a content page opens.

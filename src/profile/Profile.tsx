@@ -1,15 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import {
-  createContext,
-  memo,
-  type ReactElement,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, memo, type ReactElement, useCallback, useContext, useMemo, useState } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -21,12 +11,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { push, useBackInterceptor } from '../navigation/nav';
 import { AskOnReconnect } from '../navigation/onShow';
-import { afterPaint, whenIdle } from '../platform/afterPaint';
-import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
 import { pickImage } from '../platform/picker';
-import { takePendingPick } from '../platform/pickerPending';
 import { AfterFirstFrame, useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
@@ -36,12 +23,13 @@ import { Assets, Icons } from '../ui/icons';
 import { AppDialog } from '../ui/kit';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
+import { useScreen } from '../ui/useScreen';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
-import { preloadHtmlView } from './Loream';
 import { ProfilePicture, takePicture } from './ProfilePicture';
 import { menuRowLength, profilemenu } from './profilemenu';
-import { accountDelete, requestPageList, requestPageListAgain, saveProfile, share, signOut } from './profileRequests';
+import { accountDelete, saveProfile, share, signOut } from './profileRequests';
+import { useProfile } from './useProfile';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
@@ -59,90 +47,61 @@ export function Profile() {
   const routeKey = useRoute().key;
   const { width, height } = useScreen();
 
-  // _ProfileState: copies of the partner record's members, read from the store (already in
-  // memory) as the page is created, and what this visit picked. Without a record all stay empty.
-  const [name, setName] = useState(() => partnerText('title'));
-  const [password, setPassword] = useState('');
-  const [email] = useState(() => partnerText('email'));
-  const [mobile] = useState(() => partnerText('mobile'));
-  const [pickedPath, setPickedPath] = useState<string>();
-  const [imagePath] = useState(() => (partnerRecord() ? partnerText('img') : undefined));
-  const [darkMode, setDarkMode] = useState(false);
-  const [pageList, setPageList] = useState<DynamicPageData[]>([]);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const live = useRef(false);
-  const passwordTyped = useRef(false);
-
-  // Every creation starts with no content pages and asks for them again.
-  const getWebData = useCallback(() => {
-    requestPageList().then((pages) => {
-      if (live.current) setPageList(pages);
-    });
-  }, []);
-
-  // The connection back: the content pages are asked for again, and the rows on show stay
-  // until a handled answer replaces them.
-  const askPagesAgain = () => {
-    requestPageListAgain().then((pages) => {
-      if (live.current && pages) setPageList(pages);
-    });
-  };
-
-  useEffect(() => {
-    live.current = true;
-    // Once the page is on screen, so that none of this holds up its first frame; the content
-    // pages' renderer, large to set up, even waits until nothing else runs.
-    let cancelPreload: () => void = () => undefined;
-    const cancel = afterPaint(() => {
-      getWebData();
-      // A picture picked while Android ended the app behind the gallery goes up as a new pick.
-      void takePicture(takePendingPick(), setPickedPath);
-      cancelPreload = whenIdle(() => void preloadHtmlView());
-      // The password lives in the credential storage, which answers asynchronously.
-      if (partnerRecord()) {
-        readPassword().then((stored) => {
-          if (live.current && !passwordTyped.current) setPassword(stored);
-        });
-      }
-    });
-    return () => {
-      live.current = false;
-      cancel();
-      cancelPreload();
-    };
-  }, [getWebData]);
+  const {
+    name,
+    setName,
+    password,
+    setPassword,
+    email,
+    mobile,
+    pickedPath,
+    setPickedPath,
+    imagePath,
+    darkMode,
+    setDarkMode,
+    pageList,
+    sheetOpen,
+    setSheetOpen,
+    dialogOpen,
+    setDialogOpen,
+    liveRef,
+    passwordTypedRef,
+    askPagesAgain,
+  } = useProfile();
 
   // The profile page is a tab of the home shell: system back does nothing here.
   useBackInterceptor(routeKey, nothing);
 
   // The header and the menu are drawn again only when what they show changes: the callbacks
   // they get stay the same for the whole visit, and the switch reads its position itself.
-  const EditProfile = useCallback(() => setSheetOpen(true), []);
+  const EditProfile = useCallback(() => setSheetOpen(true), [setSheetOpen]);
 
-  const onPassword = useCallback((t: string) => {
-    passwordTyped.current = true;
-    setPassword(t);
-  }, []);
+  const onPassword = useCallback(
+    (t: string) => {
+      passwordTypedRef.current = true;
+      setPassword(t);
+    },
+    [passwordTypedRef, setPassword],
+  );
 
   const onSave = useCallback(() => {
     void saveProfile({ title: name, mobile, password }, () => {
-      if (live.current) setSheetOpen(false);
+      if (liveRef.current) setSheetOpen(false);
     });
-  }, [name, mobile, password]);
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  }, [name, mobile, password, liveRef, setSheetOpen]);
+  const closeSheet = useCallback(() => setSheetOpen(false), [setSheetOpen]);
 
   // The picked file is drawn in the header for the rest of the visit.
   const _openGallery = useCallback(
     () =>
       takePicture(pickImage(), (uri) => {
-        if (live.current) setPickedPath(uri);
+        if (liveRef.current) setPickedPath(uri);
       }),
-    [],
+    [liveRef, setPickedPath],
   );
 
-  const dialogShow = useCallback(() => setDialogOpen(true), []);
-  const closeDialog = useCallback(() => setDialogOpen(false), []);
+  const dialogShow = useCallback(() => setDialogOpen(true), [setDialogOpen]);
+  const closeDialog = useCallback(() => setDialogOpen(false), [setDialogOpen]);
   const dialogActions = useMemo(
     () => [
       { label: 'Delete', onPress: () => void accountDelete() },
@@ -237,7 +196,7 @@ export function Profile() {
     ),
     [onHeaderLayout, height, width, _openGallery, pickedPath, imagePath, name, email, EditProfile],
   );
-  const switchState = useMemo(() => ({ on: darkMode, set: setDarkMode }), [darkMode]);
+  const switchState = useMemo(() => ({ on: darkMode, set: setDarkMode }), [darkMode, setDarkMode]);
 
   return (
     <View style={styles.page}>

@@ -2,13 +2,13 @@ import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { backendRoot } from '../config/settings';
-import { useScreen } from '../navigation/nav';
 import { debugLog, debugLogEnabled, logError } from '../platform/log';
 import type { Base64Text, PickedImage } from '../platform/pickerTypes';
 import { Colors } from '../ui/colors';
 import { Glyph } from '../ui/Glyph';
 import { Assets, Icons } from '../ui/icons';
 import { shimmerLoading as ShimmerLoading } from '../ui/kit';
+import { useScreen } from '../ui/useScreen';
 import { imageupload } from './profileRequests';
 
 /**

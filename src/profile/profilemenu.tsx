@@ -1,12 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { useScreen } from '../navigation/nav';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
 import { cutText, LINE_CHARS } from '../ui/longText';
 import { Tap } from '../ui/Tap';
+import { useScreen } from '../ui/useScreen';
 
 export interface MenuRowOptions {
   /** Shown at the right end instead of `icon` (the Dark Mode switch). */

@@ -6,7 +6,7 @@ let mockCloud: Promise<void> = Promise.resolve();
 jest.mock('../platform/cloud', () => ({ initCloud: () => mockCloud }));
 
 // The root stands in: it shows what the device store answers when it is first drawn.
-jest.mock('./BoardingScreen', () => {
+jest.mock('./startup', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {

@@ -4,13 +4,13 @@ import { View } from 'react-native';
 import { logError } from '../platform/log';
 import { preparePage } from '../platform/page';
 import { PhoneColumn } from '../ui/PhoneColumn';
-import { BoardingScreen } from './BoardingScreen';
 import { main } from './main';
+import { BoardingScreen } from './startup';
 
 preparePage();
 
 // Start-up runs as soon as the app's code has loaded, ahead of the root's first render: when it
-// has finished by then, that render draws the splash at once.
+// has finished by then, that render shows the splash at once.
 let startedUp = false;
 const startUp = main().then(
   () => {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Dimensions } from 'react-native';
-import { builtAhead, renderScreen, routeNames as stack } from '../../test/renderScreen';
+import { preloadedRoutes, renderScreen, routeNames as stack } from '../../test/renderScreen';
 import { navigationRef, systemBack } from '../navigation/nav';
 import { openDeviceStore } from '../platform/deviceStore';
 
@@ -60,7 +60,7 @@ describe('intro slides', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2000);
     });
-    const ahead = builtAhead();
+    const ahead = preloadedRoutes();
     expect(ahead.map((r) => r.name)).toEqual(['LoginScreen']);
     expect(screen.getByText("Let's Sign You In", { includeHiddenElements: true })).not.toBeVisible();
 

@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { buildAhead, push, useBackInterceptor, useScreen } from '../navigation/nav';
+import { useLatest } from '../lib/useLatest';
+import { preload, push, useBackInterceptor } from '../navigation/nav';
 import { OnShow } from '../navigation/onShow';
 import type { ScreenProps } from '../navigation/steadyScreen';
 import { whenIdle } from '../platform/afterPaint';
@@ -19,9 +20,9 @@ import { useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
-import { useLatest } from '../ui/overlay';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
+import { useScreen } from '../ui/useScreen';
 
 interface Slide {
   imageAsset: ImageSourcePropType;
@@ -54,7 +55,7 @@ const openSignIn = () => push('LoginScreen');
 // Every way on from the slides leads to the sign-in screen: once they are on show and the app
 // is idle, it is built beneath them, so that "Skip" or "Get Started" only has to show it.
 const buildSignInAhead = (again: boolean) => {
-  if (!again) whenIdle(() => buildAhead('LoginScreen'));
+  if (!again) whenIdle(() => preload('LoginScreen'));
 };
 
 /**

@@ -4,21 +4,18 @@ import {
   type InitialState,
   type LinkingOptions,
   NavigationContainer,
-  type NavigationState,
-  type PartialState,
   useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { askOrdersEarly } from '../bookings/earlyOrders';
 import {
-  buildAhead,
-  dropBuiltAhead,
+  dropPreloaded,
   installSystemBack,
   isRouteOnStack,
   navigationRef,
+  preload,
   push,
   screenLeaving,
 } from '../navigation/nav';
@@ -35,7 +32,6 @@ import { AppSafeArea } from '../ui/systemBars';
 import { BoardingPage } from './BoardingPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { homepage as Homepage } from './homepage';
-import { buildNextAhead, nextScreen, onbording as Onbording } from './onbording';
 import { openOrdersFromNotifications } from './orderNotification';
 
 // The fonts are registered as soon as this bundle has loaded, while the splash shows.
@@ -43,9 +39,8 @@ void loadFonts();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Each route's screen. */
-const appScreens: Record<RouteName, ComponentType<any>> = {
-  onbording: steadyScreen(Onbording),
+/** Each route's screen but the splash's, which the start hands over. */
+const appScreens: Record<Exclude<RouteName, 'onbording'>, ComponentType<any>> = {
   BoardingPage: steadyScreen(BoardingPage),
   LoginScreen: steadyScreen(LoginScreen),
   homepage: steadyScreen(Homepage),
@@ -92,7 +87,7 @@ const screenOptions = {
 function ScreenLayout({ children }: { children: ReactElement }) {
   const focused = useIsFocused();
   const root = useRef<View>(null);
-  // Before the frame that shows the change: a screen uncovered (or built ahead and now shown)
+  // Before the frame that shows the change: a screen uncovered (or preloaded and now shown)
   // takes taps in the frame it appears in.
   useLayoutEffect(() => setCovered(root.current, !focused), [focused]);
   return (
@@ -103,61 +98,28 @@ function ScreenLayout({ children }: { children: ReactElement }) {
 }
 const screenLayout = ({ children }: { children: ReactElement }) => <ScreenLayout>{children}</ScreenLayout>;
 
-let markReady: () => void = () => undefined;
-const ready = new Promise<void>((resolve) => {
-  markReady = resolve;
-});
-
-/** Resolves once the navigator has been mounted for the first time. */
-export function whenReady(): Promise<void> {
-  return ready;
-}
-
-export { dropBuiltAhead, isRouteOnStack, push };
-export const navigatorReady = (): boolean => navigationRef.isReady();
-
-// The splash shown before this module arrived becomes the navigator's first route, under its
-// own key, so that it stays the same splash with the same three seconds. Only once: a
-// navigator mounted again (after a crash) starts with a splash of its own. Either way the
-// start is given, so the page's address has no say in it.
-const handedOver = new Set<string>();
-
-function firstState(splashKey: string | undefined): PartialState<NavigationState> {
-  if (splashKey === undefined || handedOver.has(splashKey)) return { index: 0, routes: [{ name: 'onbording' }] };
-  handedOver.add(splashKey);
-  return { index: 0, routes: [{ key: splashKey, name: 'onbording' satisfies RouteName }] };
-}
+// What the start (startup.tsx) needs of the navigator once this bundle has arrived.
+export { afterFonts, dropPreloaded, isRouteOnStack, navigationRef, preload, push };
 
 export interface RootNavigatorProps {
-  /** The route key of the splash already on show (see BoardingScreen). */
-  splashKey?: string;
+  /** The splash route, with its wait and its routing (startup.tsx). */
+  splash: ComponentType<any>;
+  /** The route stack to open with, read at each mount (a start again after a crash mounts afresh). */
+  startState: () => InitialState;
+  /** The navigator is mounted. */
+  onReady: () => void;
   /** Tests only: stand-ins for some routes (they may read any route's params); the others keep the app's screens. */
   screens?: Partial<Record<RouteName, ComponentType<any>>>;
-  /** Tests only: the route stack to open with, in place of the splash alone. */
-  initialState?: InitialState;
 }
 
-function onReady(): void {
-  markReady();
-  // A start on the splash alone: what its end leads to is made ready while it shows. A
-  // remembered partner's current orders are asked for first, so that the order list built
-  // ahead takes that answer; then the screen the end will push is built beneath the splash,
-  // once the fonts are registered (on Android a text laid out before its family is registered
-  // keeps the platform face).
-  const routes = navigationRef.getRootState()?.routes ?? [];
-  if (routes.length !== 1 || routes[0].name !== 'onbording') return;
-  if (nextScreen() === 'homepage') askOrdersEarly();
-  afterFonts(() => buildNextAhead(routes[0].key, buildAhead));
-}
-
-function Navigator({ splashKey, screens, initialState }: RootNavigatorProps) {
-  const [startState] = useState(() => initialState ?? firstState(splashKey));
-  const screen = { ...appScreens, ...screens };
+function Navigator({ splash, startState, onReady, screens }: RootNavigatorProps) {
+  const [initialState] = useState(startState);
+  const screen = { ...appScreens, onbording: splash, ...screens };
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
-      initialState={startState}
+      initialState={initialState}
       linking={linking}
       documentTitle={{ enabled: false }}
       onReady={onReady}

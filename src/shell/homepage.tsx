@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Booking } from '../bookings/Booking';
-import { PageActive, useScreen } from '../navigation/nav';
+import { PageActive } from '../navigation/nav';
 import { setSelectedIndex, useSelectedIndex } from '../navigation/selectedIndex';
 import { whenIdle } from '../platform/afterPaint';
 import { Profile } from '../profile/Profile';
@@ -13,6 +13,7 @@ import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
 import { Assets } from '../ui/icons';
 import { Tap } from '../ui/Tap';
+import { useScreen } from '../ui/useScreen';
 
 interface BarItem {
   label: string;

@@ -5,7 +5,7 @@ import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { isAnswer, isSuccess } from '../api/envelope';
 import { beginSession } from '../api/session';
 import { asObject } from '../lib/asObject';
-import { navigationRef, push, useScreen } from '../navigation/nav';
+import { navigationRef, push } from '../navigation/nav';
 import type { ScreenProps } from '../navigation/steadyScreen';
 import { clearPassword, getData, partnerIdOf, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
@@ -14,6 +14,7 @@ import { Glyph } from '../ui/Glyph';
 import { Icons } from '../ui/icons';
 import { CustomAppbar, textfield as TextField } from '../ui/kit';
 import { Tap } from '../ui/Tap';
+import { useScreen } from '../ui/useScreen';
 
 const noop = () => undefined;
 

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useScreen } from '../navigation/nav';
 import { keyboardLift, type ModalSheetProps, sheetStyles, useKeyboardHeight, useOverlay } from './overlay';
 import { BackdropTap, SheetFrame, SheetScroll } from './SheetFrame';
 import { backdropFade, SHEET, sheetDrag, sheetMaxHeight } from './sheetRules';
+import { useScreen } from './useScreen';
 
 export type { ModalSheetProps } from './overlay';
 

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import { useScreen } from '../navigation/nav';
 import { COLUMN_WIDTH, screenIn, WIDE_WINDOW } from '../navigation/phoneColumn';
 import { Fixed } from './colors';
 import { PhoneColumn } from './PhoneColumn';
+import { useScreen } from './useScreen';
 
 // A window wider than a phone draws the app in a phone-width column; a phone is left alone.
 

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { back, useScreen } from '../navigation/nav';
+import { back } from '../navigation/nav';
 import { OverlayToast } from './AppToast';
 import { actionCircle, Colors, Fixed, fieldBorder } from './colors';
 import { FitText } from './FitText';
@@ -23,6 +23,7 @@ import { useOverlay } from './overlay';
 import { PhoneColumn } from './PhoneColumn';
 import { Tap } from './Tap';
 import { targetSlop } from './tapRules';
+import { useScreen } from './useScreen';
 
 // The shared screen elements. They keep no state of their own beyond what drawing needs
 // (focus of a field, the shimmer clock).

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
-import { builtAhead, renderScreen, routeNames } from '../../test/renderScreen';
+import { preloadedRoutes, renderScreen, routeNames } from '../../test/renderScreen';
 import { openDeviceStore } from '../platform/deviceStore';
 import { families } from './fonts';
 
@@ -50,11 +50,11 @@ it('builds the screen the splash leads to only once the fonts are registered', a
   await wait(500);
   // The splash is up and the navigator has it; nothing is built beneath it yet.
   expect(screen.getByText('Tovlen Service\nMan')).toBeVisible();
-  expect(builtAhead()).toEqual([]);
+  expect(preloadedRoutes()).toEqual([]);
   expect(screen.queryByText('Skip', { includeHiddenElements: true })).toBeNull();
 
   await act(async () => registered());
-  expect(builtAhead().map((r) => r.name)).toEqual(['BoardingPage']);
+  expect(preloadedRoutes().map((r) => r.name)).toEqual(['BoardingPage']);
 
   await wait(2500);
   expect(routeNames()).toEqual(['onbording', 'BoardingPage']);

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useScreen } from '../navigation/nav';
 import { Colors } from './colors';
 import { Fonts } from './fonts';
 import { Button } from './kit';
+import { useScreen } from './useScreen';
 
 // What a page shows when its request got no usable answer: the last-known data under a line
 // that says so and since when, or, with nothing known, a short error with a way to ask again.

@@ -1,7 +1,8 @@
 import type { ReactNode, Ref } from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type ScrollView, StyleSheet } from 'react-native';
 import { KeyboardEvents } from 'react-native-keyboard-controller';
+import { useLatest } from '../lib/useLatest';
 import { registerOverlay } from '../navigation/nav';
 import { Colors } from './colors';
 import { onSimulatedKeyboard } from './systemBars';
@@ -15,18 +16,6 @@ export function useOverlay(visible: boolean, onClose: () => void): void {
     if (!visible) return undefined;
     return registerOverlay(() => latest.current());
   }, [visible, latest]);
-}
-
-/**
- * A ref that follows the latest value, for callbacks that outlive a render. It is updated as
- * the render is committed, before any event can reach what that render drew.
- */
-export function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { HomeGetDataCont, type OrderKind } from '../../src/api/HomeGetDataCont';
+import { HomeGetDataCont } from '../../src/api/HomeGetDataCont';
 import { forgetKeptOrders, keptOrderDetail, keptOrderList } from '../../src/api/keptOrders';
+import type { OrderKind } from '../../src/api/order';
 import { setSelectedIndex } from '../../src/navigation/selectedIndex';
 import { flushDeviceStore, getData, partnerId, save } from '../../src/platform/deviceStore';
 import { Profile } from '../../src/profile/Profile';

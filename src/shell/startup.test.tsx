@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { builtAhead, renderScreen, routeNames as stack } from '../../test/renderScreen';
+import { preloadedRoutes, renderScreen, routeNames as stack } from '../../test/renderScreen';
 import { navigationRef, replaceAll, systemBack } from '../navigation/nav';
 import { openDeviceStore, save } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
@@ -86,10 +86,10 @@ describe('start routing', () => {
     { entries: {}, next: 'BoardingPage', shows: 'Skip' },
     { entries: { Firstuser: true }, next: 'LoginScreen', shows: 'Remember Me' },
     { entries: { Firstuser: true, Remember: true }, next: 'homepage', shows: 'Bookings page' },
-  ])('$next is built beneath the splash, hidden, and its end shows that one', async ({ entries, next, shows }) => {
+  ])('$next is preloaded beneath the splash, hidden, and its end shows that one', async ({ entries, next, shows }) => {
     await startWith(entries);
     await wait(100);
-    const ahead = builtAhead();
+    const ahead = preloadedRoutes();
     expect(ahead.map((r) => r.name)).toEqual([next]);
     expect(screen.getByText(shows, { includeHiddenElements: true })).not.toBeVisible();
     expect(screen.getByText('Tovlen Service\nMan')).toBeVisible();
@@ -97,11 +97,11 @@ describe('start routing', () => {
     await wait(2900);
     expect(stack()).toEqual(['onbording', next]);
     expect(navigationRef.getCurrentRoute()?.key).toBe(ahead[0].key);
-    expect(builtAhead()).toEqual([]);
+    expect(preloadedRoutes()).toEqual([]);
     expect(screen.getByText(shows)).toBeVisible();
   });
 
-  it('the home shell built ahead is the one shown: created once', async () => {
+  it('the preloaded home shell is the one shown: created once', async () => {
     await startWith({ Firstuser: true, Remember: true });
     await wait(100);
     expect(mockBookingsCreated).toBe(1);
@@ -110,15 +110,15 @@ describe('start routing', () => {
     expect(mockBookingsCreated).toBe(1);
   });
 
-  it('a store changed during the splash: the screen built ahead goes, the one the store calls for comes', async () => {
+  it('a store changed during the splash: the preloaded screen goes, the one the store calls for comes', async () => {
     await startWith({ Firstuser: true, Remember: true });
     await wait(100);
-    expect(builtAhead().map((r) => r.name)).toEqual(['homepage']);
+    expect(preloadedRoutes().map((r) => r.name)).toEqual(['homepage']);
     save('Remember', false);
 
     await wait(2900);
     expect(stack()).toEqual(['onbording', 'LoginScreen']);
-    expect(builtAhead()).toEqual([]);
+    expect(preloadedRoutes()).toEqual([]);
     expect(screen.queryByText('Bookings page', { includeHiddenElements: true })).toBeNull();
   });
 

@@ -3,8 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/nav';
 import { openDeviceStore } from '../platform/deviceStore';
 import { setLogSink } from '../platform/log';
-import { BoardingScreen } from './BoardingScreen';
-import { lazyBundle } from './lazyBundle';
+import { BoardingScreen } from './startup';
 
 // The start's later bundle fails to arrive as often as the test says (an offline page).
 let mockFailures = 0;
@@ -16,18 +15,6 @@ jest.mock('./RootNavigator', () => {
   return jest.requireActual('./RootNavigator');
 });
 
-// A bundle whose arrival the test decides: each call of `load` is one download attempt.
-function controlledBundle() {
-  const attempts: { resolve: (m: { name: string }) => void; reject: (e: Error) => void }[] = [];
-  const load = jest.fn(
-    () =>
-      new Promise<{ name: string }>((resolve, reject) => {
-        attempts.push({ resolve, reject });
-      }),
-  );
-  return { load, attempts, bundle: lazyBundle(load) };
-}
-
 const lines: string[] = [];
 
 beforeEach(() => {
@@ -35,33 +22,6 @@ beforeEach(() => {
   setLogSink((line) => lines.push(line));
 });
 afterEach(() => setLogSink(null));
-
-describe('a bundle of its own', () => {
-  it('is asked for once however often it is preloaded, and is there once it has arrived', async () => {
-    const { load, attempts, bundle } = controlledBundle();
-    const first = bundle.preload();
-    void bundle.preload();
-    expect(bundle.loaded()).toBeNull();
-    attempts[0].resolve({ name: 'screens' });
-    await expect(first).resolves.toEqual({ name: 'screens' });
-    expect(bundle.loaded()).toEqual({ name: 'screens' });
-    await bundle.preload();
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('forgets a failed attempt: the next preload loads afresh', async () => {
-    const { load, attempts, bundle } = controlledBundle();
-    const first = bundle.preload();
-    attempts[0].reject(new Error('offline'));
-    await expect(first).rejects.toThrow('offline');
-    expect(bundle.loaded()).toBeNull();
-
-    const second = bundle.preload();
-    expect(load).toHaveBeenCalledTimes(2);
-    attempts[1].resolve({ name: 'screens' });
-    await expect(second).resolves.toEqual({ name: 'screens' });
-  });
-});
 
 describe("the start's later bundle", () => {
   afterEach(() => jest.useRealTimers());
