@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { HomeGetDataCont, isListFailure, type OrderKind, type OrderList } from '../api/HomeGetDataCont';
 import { keptOrderList } from '../api/keptOrders';
 import { type OrderRecord, shown } from '../api/order';
 import { asObject } from '../lib/asObject';
 import { push, useScreen } from '../navigation/nav';
-import { AskOnReconnect, OnShow } from '../navigation/onShow';
+import { useAskOnReconnect, useOnShow } from '../navigation/onShow';
 import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
@@ -71,7 +71,7 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     };
   }, []);
 
-  const getOrderList = useCallback(async () => {
+  const getOrderList = async () => {
     const call = ++latestCall.current;
     const pending = early.current;
     early.current = null;
@@ -83,60 +83,53 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     if (!mounted.current || call !== latestCall.current) return;
     setRefreshing(false);
     setState((before) => afterAnswer(before, list, table.kind));
-  }, [controller, table.kind]);
+  };
 
   // Each request is sent once the frame on screen is painted, so that it does not hold it up;
   // one still waiting for its frame is dropped with the tab.
   const waiting = useRef<(() => void) | null>(null);
-  const askAfterPaint = useCallback(() => {
+  const askAfterPaint = () => {
     waiting.current?.();
     waiting.current = afterPaint(() => {
       waiting.current = null;
       void getOrderList();
     });
-  }, [getOrderList]);
+  };
   useEffect(() => () => waiting.current?.(), []);
 
-  useEffect(() => {
-    // An early answer already drawn is the first build's answer.
-    if (!first.drawn) askAfterPaint();
-  }, [first, askAfterPaint]);
+  // Once, as the tab is built. An early answer already drawn is the first build's answer.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => (first.drawn ? undefined : askAfterPaint()), []);
 
   /**
    * Asks again: the cards stay meanwhile (and are not drawn again until the answer); the error
    * state gives way to the spinner.
    */
-  const askAgain = useCallback(() => {
+  const askAgain = () => {
     setState((before) => (before.kind === 'failed' ? LOADING : before));
     askAfterPaint();
-  }, [askAfterPaint]);
+  };
   // Back from an order screen (however it was opened and closed): the list is asked for anew.
   // Shown for the first time after it was built ahead (beneath the splash): only an answer
   // that did not come (an error, or the orders kept from before) is asked for again, the
   // connection may be back by now.
-  const unanswered = useRef(false);
-  useEffect(() => {
-    unanswered.current = state.kind === 'failed' || (state.kind === 'orders' && state.offline);
+  const unanswered = state.kind === 'failed' || (state.kind === 'orders' && state.offline);
+  useOnShow((again) => {
+    if (again || unanswered) askAgain();
   });
-  const onShow = useCallback(
-    (again: boolean) => {
-      if (again || unanswered.current) askAgain();
-    },
-    [askAgain],
-  );
+  useAskOnReconnect(askAgain);
 
-  const onRefresh = useCallback(() => {
+  const onRefresh = () => {
     setRefreshing(true);
     void getOrderList();
-  }, [getOrderList]);
+  };
 
-  const open = useCallback((record: OrderRecord) => {
+  const open = (record: OrderRecord) => {
     push('Trackingorder', { orderId: shown(record.id) });
-  }, []);
+  };
 
-  const renderItem: ListRenderItem<OrderRecord> = useCallback(
-    ({ item }) => <OrderCard record={item} chip={chipFor(table, item.status)} onOpen={() => open(item)} />,
-    [table, open],
+  const renderItem: ListRenderItem<OrderRecord> = ({ item }) => (
+    <OrderCard record={item} chip={chipFor(table, item.status)} onOpen={() => open(item)} />
   );
 
   let placeholder;
@@ -159,25 +152,21 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   }
 
   return (
-    <>
-      <OnShow shown={onShow} />
-      <AskOnReconnect ask={askAgain} />
-      <FlatList
-        style={styles.page}
-        contentContainerStyle={styles.inset}
-        data={state.kind === 'orders' ? state.orders : []}
-        renderItem={renderItem}
-        keyExtractor={(item, index) => `${shown(item.id)}#${index}`}
-        ListHeaderComponent={
-          state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
-        }
-        ListEmptyComponent={placeholder}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        initialNumToRender={firstBatch(height)}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-      />
-    </>
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.inset}
+      data={state.kind === 'orders' ? state.orders : []}
+      renderItem={renderItem}
+      keyExtractor={(item, index) => `${shown(item.id)}#${index}`}
+      ListHeaderComponent={
+        state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
+      }
+      ListEmptyComponent={placeholder}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      initialNumToRender={firstBatch(height)}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { type Envelope, isAnswer, isSuccess } from '../api/envelope';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
@@ -12,7 +12,6 @@ import { put } from '../navigation/registry';
 import { afterPaint } from '../platform/afterPaint';
 import { partnerId } from '../platform/deviceStore';
 import { consoleLog, debugLog, logError } from '../platform/log';
-import { useLatest } from '../ui/overlay';
 import { useFlowGuard } from './flowGuard';
 import {
   acceptBody,
@@ -93,10 +92,10 @@ export function useOrderDetail(orderId: OrderId) {
     };
   }, [navigation]);
 
-  const showSheet = useCallback((visible: boolean) => {
+  const showSheet = (visible: boolean) => {
     sheetOpenRef.current = visible;
     setSheetOpen(visible);
-  }, []);
+  };
 
   /** Closes this screen once, and only while it is still the one on show. */
   const leave = () => {
@@ -105,7 +104,7 @@ export function useOrderDetail(orderId: OrderId) {
     back();
   };
 
-  const actions = useMemo(() => actionsFor(loadedOrder), [loadedOrder]);
+  const actions = actionsFor(loadedOrder);
   const guard = useFlowGuard(actions.map((b) => b.action));
 
   const showOrder = (order: OrderRecord, from: Freshness) => {
@@ -236,15 +235,11 @@ export function useOrderDetail(orderId: OrderId) {
     showSheet(true);
   };
 
-  // The same function for the whole visit, so that the rows a pick leaves alone are not drawn again.
-  const pickReason = useCallback(
-    (position: number) => {
-      setChosenIndexText(String(position));
-      setReasonGroupValue(position);
-      setChosenReason(cancelReasons[position].title);
-    },
-    [cancelReasons],
-  );
+  const pickReason = (position: number) => {
+    setChosenIndexText(String(position));
+    setReasonGroupValue(position);
+    setChosenReason(cancelReasons[position].title);
+  };
 
   // Once, when the screen opens, and after its first frame: the tap on a card then shows the
   // screen without waiting for the request to be built, logged and sent. A screen closed before
@@ -259,25 +254,16 @@ export function useOrderDetail(orderId: OrderId) {
     jobFinish: () => void jobFinishApi(),
   };
 
-  // The handlers handed on stay the same functions for the visit and read the latest state at the
-  // tap, so that a pick or a keystroke draws the sheet's content and not its frame, and opening
-  // the sheet or picking a reason leaves the order's body and its buttons as drawn.
-  const handlers = useLatest({
-    confirm: () => {
-      consoleLog(bodyId(sheetOrderId.current));
-      void cancelOrderApi(sheetOrderId.current);
-    },
-    retry: () => void getOrderDetailsApi(orderId),
-    refresh: () => askAgain(true),
-    tap: (action: OrderAction) => {
-      if (guard.allows(action)) run[action]();
-    },
-  });
-  const onConfirm = useCallback(() => handlers.current.confirm(), [handlers]);
-  const onClose = useCallback(() => showSheet(false), [showSheet]);
-  const retry = useCallback(() => handlers.current.retry(), [handlers]);
-  const refresh = useCallback(() => handlers.current.refresh(), [handlers]);
-  const tap = useCallback((action: OrderAction) => handlers.current.tap(action), [handlers]);
+  const onConfirm = () => {
+    consoleLog(bodyId(sheetOrderId.current));
+    void cancelOrderApi(sheetOrderId.current);
+  };
+  const onClose = () => showSheet(false);
+  const retry = () => void getOrderDetailsApi(orderId);
+  const refresh = () => askAgain(true);
+  const tap = (action: OrderAction) => {
+    if (guard.allows(action)) run[action]();
+  };
 
   return {
     loadedOrder,

@@ -1,4 +1,3 @@
-import { memo, useMemo } from 'react';
 import RenderHTML, {
   type Document,
   type Node as DomNode,
@@ -143,11 +142,10 @@ export interface HtmlViewProps {
 }
 
 /** HTML text drawn as formatted text, one column of blocks. */
-export const HtmlView = memo(function HtmlView({ html, contentWidth, baseStyle }: HtmlViewProps) {
-  const source = useMemo(() => ({ html }), [html]);
+export function HtmlView({ html, contentWidth, baseStyle }: HtmlViewProps) {
   return (
     <RenderHTML
-      source={source}
+      source={{ html }}
       contentWidth={contentWidth}
       baseStyle={baseStyle}
       systemFonts={SYSTEM_FONTS}
@@ -157,4 +155,4 @@ export const HtmlView = memo(function HtmlView({ html, contentWidth, baseStyle }
       renderersProps={renderersProps}
     />
   );
-});
+}

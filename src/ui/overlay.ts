@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Keyboard, Platform, type ScrollView, StyleSheet } from 'react-native';
 import { registerOverlay } from '../navigation/nav';
 import { Colors } from './colors';
@@ -9,23 +9,11 @@ import { onSimulatedKeyboard } from './systemBars';
 
 /** While `visible`, back() closes this overlay first; always calls the latest onClose. */
 export function useOverlay(visible: boolean, onClose: () => void): void {
-  const latest = useLatest(onClose);
+  const close = useEffectEvent(onClose);
   useEffect(() => {
     if (!visible) return undefined;
-    return registerOverlay(() => latest.current());
-  }, [visible, latest]);
-}
-
-/**
- * A ref that follows the latest value, for callbacks that outlive a render. It is updated as
- * the render is committed, before any event can reach what that render drew.
- */
-export function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
+    return registerOverlay(() => close());
+  }, [visible]);
 }
 
 /**
