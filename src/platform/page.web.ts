@@ -21,7 +21,7 @@ export function removeStartSplash(): void {
   document.getElementById('start-splash-style')?.remove();
 }
 
-/** A covered screen, still laid out beneath, takes no focus, tap or screen-reader visit. */
+/** A screen not on show (one built ahead is laid out beneath) takes no focus, tap or screen-reader visit. */
 export function setCovered(node: unknown, covered: boolean): void {
   if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) node.inert = covered;
 }
