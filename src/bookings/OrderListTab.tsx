@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { HomeGetDataCont, isListFailure, type OrderKind, type OrderList } from '../api/HomeGetDataCont';
 import { keptOrderList } from '../api/keptOrders';
@@ -98,8 +98,10 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   useEffect(() => () => waiting.current?.(), []);
 
   // Once, as the tab is built. An early answer already drawn is the first build's answer.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => (first.drawn ? undefined : askAfterPaint()), []);
+  const firstAsk = useEffectEvent(() => {
+    if (!first.drawn) askAfterPaint();
+  });
+  useEffect(() => firstAsk(), []);
 
   /**
    * Asks again: the cards stay meanwhile (and are not drawn again until the answer); the error

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { type Envelope, isAnswer, isSuccess } from '../api/envelope';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
@@ -244,8 +244,8 @@ export function useOrderDetail(orderId: OrderId) {
   // Once, when the screen opens, and after its first frame: the tap on a card then shows the
   // screen without waiting for the request to be built, logged and sent. A screen closed before
   // that frame asks for nothing.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => afterPaint(() => void getOrderDetailsApi(orderId)), []);
+  const firstLoad = useEffectEvent(() => void getOrderDetailsApi(orderId));
+  useEffect(() => afterPaint(() => firstLoad()), []);
 
   const run: Record<OrderAction, () => void> = {
     reject: () => ticketCancell(orderId),
