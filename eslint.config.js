@@ -37,7 +37,13 @@ const fences = [
   { name: 'expo-secure-store', module: 'platform/credentials.ts', use: 'the credential storage' },
   { name: 'react-native-onesignal', module: 'platform/push.ts', use: 'the push service' },
   { name: '@react-native-community/netinfo', module: 'platform/connectivity.ts', use: 'connectivity' },
-  { name: 'expo-image-picker', module: 'platform/picker.ts', use: 'the image picker' },
+  {
+    name: 'expo-image-picker',
+    module: 'platform/picker.ts',
+    // the pick Android hands over after ending the app, and the result both read
+    also: ['platform/pickerPending.ts', 'platform/pickerResult.ts'],
+    use: 'the image picker',
+  },
   { name: 'react-native', importNames: ['Linking'], module: 'platform/links.ts', use: 'openLink' },
   { name: 'react-native', importNames: ['BackHandler'], module: 'platform/exit.ts', use: 'exitApp / onBackButton' },
   // One element for every tappable control, on every screen.
@@ -88,7 +94,7 @@ module.exports = defineConfig([
     },
   },
   ...fences.map((fence) => ({
-    files: [`src/${fence.module}`],
+    files: [fence.module, ...(fence.also ?? [])].map((m) => `src/${m}`),
     rules: { 'no-restricted-imports': ['error', { paths: restricted(fence) }] },
   })),
   {

@@ -14,6 +14,8 @@ module.exports = {
     '^firebase/app$': '<rootDir>/node_modules/firebase/app/dist/index.cjs.js',
     '^@firebase/app$': '<rootDir>/node_modules/@firebase/app/dist/index.cjs.js',
     '\\.(png|jpg|jpeg|webp|ttf)$': '<rootDir>/test/assetStub.js',
+    // The phone's bundler takes the HTML renderer's source entry ("react-native"), not its build.
+    '^react-native-render-html$': '<rootDir>/node_modules/react-native-render-html/src/index.ts',
   },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-toast-message|react-native-render-html|@native-html|react-native-tab-view|react-native-pager-view|react-native-onesignal))',

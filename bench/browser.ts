@@ -95,11 +95,11 @@ export function describe(spec: WatchSpec): string {
     case 'selector':
       return `"${spec.css}"`;
     case 'text':
-      return `text "${spec.text}"${spec.absent ? ' gone' : ''}`;
+      return `${spec.shown ? 'shown ' : ''}text "${spec.text}"${spec.absent ? ' gone' : ''}`;
     case 'role': {
       const what = `${spec.role} "${spec.name}${spec.prefix ? '…' : ''}"`;
       if (spec.focused) return `${what} focused`;
-      if (spec.absent) return `${what} gone`;
+      if (spec.absent) return `${what} gone${spec.hidden ? ' from the page' : ''}`;
       return spec.state ? `${what} ${spec.state.attr}=${spec.state.value}` : what;
     }
     default:
@@ -128,15 +128,21 @@ export interface TapHooks {
 export interface TapTimes extends WatchTimes {
   /** the finger lifted: pointerup (touchend when the browser sent no pointer events) */
   tapAt: number;
+  /**
+   * the end of the frame in which the last of the tap's `done` watches was painted (never
+   * before its first response's frame): what the partner came for is on show
+   */
+  donePaintedAt: number;
   /** the longest event timing entry of the tap (only entries of 16 ms and more are reported) */
   longestEvent: number | null;
 }
 
 /**
  * Taps the locator's element (its middle, or `at`: fractions of its box) and waits until the
- * watched change and the frame after it are done. The element is found before the watch is
- * armed and tapped with a bare touch: Playwright's own checks at tap time would run page
- * script inside the measured tap.
+ * watched change (the first response) and the frame after it are done, and then until every
+ * `done` watch (what the partner came for: all of it on show) has seen its change and its
+ * frame. The element is found before the watches are armed and tapped with a bare touch:
+ * Playwright's own checks at tap time would run page script inside the measured tap.
  */
 export async function tapAndWatch(
   page: Page,
@@ -144,19 +150,28 @@ export async function tapAndWatch(
   spec: WatchSpec,
   hooks: TapHooks = {},
   at: { x: number; y: number } = { x: 0.5, y: 0.5 },
+  done: readonly WatchSpec[] = [],
 ): Promise<TapTimes> {
   await target.waitFor({ state: 'visible' });
   const box = await target.boundingBox();
   if (!box) throw new Error(`${target} has no box to tap`);
   const id = await arm(page, spec);
+  const doneIds: [string, WatchSpec][] = [];
+  for (const d of done) doneIds.push([await arm(page, d), d]);
   await hooks.beforeTap?.();
   await page.touchscreen.tap(box.x + box.width * at.x, box.y + box.height * at.y);
-  const times = await watched(page, id).catch(async (e: unknown) => {
+  const failed = (what: WatchSpec) => async (e: unknown) => {
     const seen = await onShow(page);
     throw new Error(
-      `after a tap on ${target}: ${e instanceof Error ? e.message : String(e)} (${describe(spec)}); on show: ${seen}`,
+      `after a tap on ${target}: ${e instanceof Error ? e.message : String(e)} (${describe(what)}); on show: ${seen}`,
     );
-  });
+  };
+  const times = await watched(page, id).catch(failed(spec));
+  let donePaintedAt = times.paintedAt;
+  for (const [d, what] of doneIds) {
+    const t = await watched(page, d).catch(failed(what));
+    donePaintedAt = Math.max(donePaintedAt, t.paintedAt);
+  }
   await hooks.afterFrame?.();
   const extra = await page.evaluate((since) => {
     const b = window.__bench;
@@ -169,7 +184,7 @@ export async function tapAndWatch(
     };
   }, times.armedAt);
   if (extra.tapAt === null) throw new Error('the tap reached the page without a pointerup or touchend');
-  return { ...times, tapAt: extra.tapAt, longestEvent: extra.longestEvent };
+  return { ...times, tapAt: extra.tapAt, longestEvent: extra.longestEvent, donePaintedAt };
 }
 
 /** What a failed watch leaves on screen, for its message: the controls' names and any toast. */

@@ -7,6 +7,9 @@ export const DIST = join(ROOT, 'dist-bench');
 /** The blank app the figures are compared with (bench/floor/) and its web export. */
 export const FLOOR_PROJECT = join(ROOT, 'bench', 'floor');
 export const FLOOR_DIST = join(ROOT, 'dist-bench-floor');
+/** The taps' floor: one tap of each kind (bench/floor-screens/), and its web export. */
+export const TAP_FLOOR_PROJECT = join(ROOT, 'bench', 'floor-screens');
+export const TAP_FLOOR_DIST = join(ROOT, 'dist-bench-floor-screens');
 export const OUTPUT = join(ROOT, 'bench-output');
 
 export const quick = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');

@@ -27,8 +27,9 @@ export const SHORT_LIST: BenchPartner & { past: number } = {
   past: 10,
 };
 /** The tap sweep's partner: new orders to accept, start, finish and reject, and a few past ones. */
-export const SWEEP: BenchPartner & { pending: number; past: number } = {
+export const SWEEP: BenchPartner & { name: string; pending: number; past: number } = {
   id: 32,
+  name: 'Sweep Partner',
   email: 'sweep@tovlen.app',
   password: 'bench1234',
   pending: 24,
@@ -83,7 +84,7 @@ export function buildDatabase(dbPath: string): BenchData {
         id: SWEEP.id,
         email: SWEEP.email,
         password: SWEEP.password,
-        title: 'Sweep Partner',
+        title: SWEEP.name,
         mobile: '+91 90000 00002',
       });
       for (let i = 0; i < SWEEP.past; i++) add(SWEEP.id, 'Completed', i);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launch, newPhone, type Phone, type WatchSpec } from './browser';
+import { launch, newPhone, type Phone, tapAndWatch, type WatchSpec } from './browser';
 
 interface Case {
   name: string;
@@ -154,6 +154,59 @@ const cases: Case[] = [
     steps: [`${$('#one')}.remove()`, `${$('#two')}.remove()`],
     seenAfter: 1,
   },
+  {
+    name: 'gone from the page: a card beneath a covering screen, hidden or not, until it leaves',
+    html: '<div id="list" inert><div id="card" role="button" aria-label="Order ID: #7 Pending"></div></div>',
+    spec: { kind: 'role', role: 'button', name: 'Order ID: #7 Pending', absent: true, hidden: true },
+    steps: [`${$('#list')}.removeAttribute('inert')`, `${$('#card')}.remove()`],
+    seenAfter: 1,
+  },
+  {
+    name: 'gone from the page: renamed with its new state',
+    html: '<div id="list" aria-hidden="true"><div id="card" role="button" aria-label="Order ID: #7 Pending"></div></div>',
+    spec: { kind: 'role', role: 'button', name: 'Order ID: #7 Pending', absent: true, hidden: true },
+    steps: [`${$('#card')}.setAttribute('aria-label', 'Order ID: #7 Rejected')`],
+    seenAfter: 0,
+  },
+  {
+    name: "a field's text: its value, not the attribute it was built with",
+    html: '<div id="sheet"></div>',
+    spec: { kind: 'role', role: 'textbox', name: 'Enter your Name', state: { attr: 'value', value: 'Sweep Partner' } },
+    steps: [
+      `${$('#sheet')}.innerHTML = '<input aria-label="Enter your Name" value="Sweep Partner">'; ${$('input')}.value = ''`,
+      `${$('input')}.value = 'Sweep Partner'; ${$('input')}.setAttribute('value', 'Sweep Partner')`,
+    ],
+    seenAfter: 1,
+  },
+];
+
+/** Text on show: in the app, exposed, wherever the batch brings it. */
+const shown: WatchSpec = { kind: 'text', text: 'Payment summary', shown: true };
+const textCases: Case[] = [
+  {
+    name: 'shown text: not while an ancestor hides it, then when it stops',
+    html: '<div id="cover" aria-hidden="true"><p>Payment summary</p></div>',
+    spec: shown,
+    steps: [`${$('#cover')}.setAttribute('title', 'x')`, `${$('#cover')}.removeAttribute('aria-hidden')`],
+    seenAfter: 1,
+  },
+  {
+    name: 'shown text: not added inside an inert screen, then added on show',
+    html: '<div id="under" inert></div><div id="top"></div>',
+    spec: shown,
+    steps: [
+      `${$('#under')}.insertAdjacentHTML('beforeend', '<section><p>Payment summary</p></section>')`,
+      `${$('#top')}.insertAdjacentHTML('beforeend', '<section><p>Payment</p><p>Payment summary</p></section>')`,
+    ],
+    seenAfter: 1,
+  },
+  {
+    name: "shown text: a text node's own change",
+    html: '<p id="t">Payment</p>',
+    spec: shown,
+    steps: [`${$('#t')}.firstChild.data = 'Payment summary'`],
+    seenAfter: 0,
+  },
 ];
 
 let browser: Browser;
@@ -177,13 +230,13 @@ after(async () => {
 
 const nextFrame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
-test('role watches see their change in the batch that makes it, and not before', async () => {
-  for (const [i, c] of cases.entries()) {
+async function runCases(list: Case[], prefix: string) {
+  for (const [i, c] of list.entries()) {
     await page.evaluate((html) => {
       document.body.innerHTML = html;
     }, c.html);
     await nextFrame();
-    const id = `case${i}`;
+    const id = `${prefix}${i}`;
     const already = await page.evaluate(([k, spec]) => window.__bench.watch(k, spec), [id, c.spec] as const);
     assert.equal(already, false, `${c.name}: held before any step`);
     let seenAfter: number | null = null;
@@ -198,6 +251,30 @@ test('role watches see their change in the batch that makes it, and not before',
     }
     assert.equal(seenAfter, c.seenAfter, c.name);
   }
+}
+
+test('role watches see their change in the batch that makes it, and not before', () => runCases(cases, 'case'));
+
+test('watches of text on show see it once it is exposed, and not before', () => runCases(textCases, 'text'));
+
+test('a tap is done when the last of its done watches is painted, after its first response', async () => {
+  const LATER_MS = 120;
+  await page.evaluate(
+    ([later]) => {
+      document.body.innerHTML =
+        '<div id="go" role="button" aria-label="Open" style="width:200px;height:80px"></div><div id="screen"></div>';
+      document.querySelector('#go')?.addEventListener('click', () => {
+        const screen = document.querySelector('#screen') as HTMLElement;
+        screen.innerHTML = '<div role="button" aria-label="Back"></div>';
+        setTimeout(() => screen.insertAdjacentHTML('beforeend', '<p>Payment summary</p>'), later);
+      });
+    },
+    [LATER_MS] as const,
+  );
+  await nextFrame();
+  const t = await tapAndWatch(page, page.locator('#go'), appears, {}, undefined, [shown]);
+  assert.ok(t.paintedAt < t.tapAt + LATER_MS, `first response before the text: ${t.paintedAt - t.tapAt} ms`);
+  assert.ok(t.donePaintedAt >= t.tapAt + LATER_MS, `done with the text: ${t.donePaintedAt - t.tapAt} ms`);
 });
 
 test("a watch's frame ends with its paint: work queued for after the paint is not counted, work inside the frame is", async () => {

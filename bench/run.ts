@@ -1,7 +1,8 @@
 // `npm run bench`: what a partner feels, measured beside a floor. Builds the web export
 // (dist-bench/) and the Android bundle of the app and of a blank app of the same Expo SDK
-// (bench/floor/, into dist-bench-floor/), starts the reference backend on a generated database
-// of 10,000 orders and a bare node:http server beside it, drives a throttled phone-sized
+// (bench/floor/, into dist-bench-floor/) and the web export of the taps' floor (bench/floor-screens/),
+// starts the reference backend on a generated database of 10,000 orders and a bare node:http
+// server beside it, drives a throttled phone-sized
 // chromium through both apps and prints one table (also written as JSON and Markdown under
 // bench-output/): each figure, the floor's, their ratio and the target. Exits 0 when every
 // figure was measured, met or not; 1 when a figure could not be measured.
@@ -10,27 +11,46 @@ import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type Backend, freePort, onInterrupt, startBackend } from '../scripts/proc';
-import { calibrate, calibrateHere, launch, type Phone, signedIn, type TapTimes } from './browser';
+import { calibrate, calibrateHere, launch, newPhone, type Phone, signedIn } from './browser';
 import { exportBundle } from './build';
-import { CPU_THROTTLE, DIST, FLOOR_DIST, FLOOR_PROJECT, OUTPUT, plan, quick, ROOT } from './config';
+import {
+  CPU_THROTTLE,
+  DIST,
+  FLOOR_DIST,
+  FLOOR_PROJECT,
+  OUTPUT,
+  plan,
+  quick,
+  ROOT,
+  TAP_FLOOR_DIST,
+  TAP_FLOOR_PROJECT,
+} from './config';
 import { buildDatabase, DEMO_PARTNER, LONG_LIST, SHORT_LIST, SWEEP, TOTAL_ORDERS } from './data';
 import { type Cost, historyCosts } from './diagnose';
 import { backendFigures, HISTORY_PATH, historyBody } from './figures/backend';
+import {
+  type Floors,
+  type FloorTaps,
+  floorAddress,
+  floorKindTaps,
+  floorsOf,
+  KIND_NAMES,
+  noFloorTaps,
+} from './figures/floors';
 import { listFigures } from './figures/lists';
 import { renderFigures } from './figures/renders';
 import { restFigure } from './figures/rest';
+import { type ColdStart, coldStart, type WarmPhones, type WarmStart, warmPhones, warmStart } from './figures/start';
+import { type ContentPage, runSweep, type SweepTap } from './figures/sweep';
 import {
-  type ColdStart,
-  coldStart,
-  floorTaps,
-  SPLASH_MS,
-  type WarmPhones,
-  type WarmStart,
-  warmPhones,
-  warmStart,
-} from './figures/start';
-import { runSweep, type SweepTap } from './figures/sweep';
-import { type ControlFigure, contentPages, controlFigures, tapRows, tapTime } from './figures/taps';
+  type ControlFigure,
+  contentPages,
+  controlFigures,
+  DONE_MEDIAN,
+  doneTime,
+  tapRows,
+  tapTime,
+} from './figures/taps';
 import { makeJpeg, uploadFigure } from './figures/upload';
 import { watchSteal } from './machine';
 import { exportLookup, profileLines, profilerHooks, startProfiler, type TapProfile } from './profile';
@@ -39,8 +59,8 @@ import { failedRow, kb, mb, median, ms, type Row, times } from './stats';
 
 /** The backend's processes: its own default (one per CPU, at most 8), named in the report. */
 const SERVER_WORKERS = Math.min(availableParallelism(), 8);
-/** What a remembered partner's start may take beyond the floor's: the splash and a little. */
-const START_ALLOWANCE_MS = SPLASH_MS + 150;
+/** A remembered partner's list after the splash, against the floor's screen with one request. */
+const REMEMBERED_RATIO = 1.3;
 
 /** When the order history was answered, against the splash's end. */
 const answeredAt = (v: number) => (v < 0 ? `${ms(-v)} before the splash ended` : `${ms(v)} after the splash ended`);
@@ -172,9 +192,6 @@ function sizeRows(
 function startRows(cold: ColdStart, warm: WarmStart): Row[] {
   const splash = median(cold.splash);
   const floorCold = median(cold.floor);
-  const card = median(warm.firstCard);
-  const floorWarm = median(warm.floor);
-  const allowed = floorWarm + START_ALLOWANCE_MS;
   const after = (name: string, values: number[], note = ''): Row => ({
     figure: `after the splash: its end to the ${name} painted`,
     value: `${ms(median(values))}${note}`,
@@ -201,24 +218,34 @@ function startRows(cold: ColdStart, warm: WarmStart): Row[] {
       met: null,
       detail: { runs: cold.appSplash },
     },
-    {
-      figure: 'remembered partner: page opened to the first order card painted',
-      // where the time goes: before the splash, the splash, after it
-      value: `${ms(card)} (splash screen at ${ms(median(warm.appSplash))}, 3 s, then ${ms(median(warm.afterSplashHome))})`,
-      floor: `${ms(floorWarm)} (open to first paint)`,
-      ratio: times(card / floorWarm),
-      target: `≤ floor + 3 s + 150 ms (${ms(allowed)})`,
-      met: card <= allowed,
-      detail: { runs: warm.firstCard, appSplash: warm.appSplash, floorRuns: warm.floor },
-    },
     after('intro', cold.afterSplash),
     after('sign-in form', warm.afterSplashSignIn),
-    after(
-      'order list (remembered partner)',
-      warm.afterSplashHome,
-      warm.historyAnswered.length ? ` (order history answered ${answeredAt(median(warm.historyAnswered))})` : '',
-    ),
   ];
+}
+
+const REMEMBERED = "remembered partner: the splash's end to the first order card painted";
+
+/** The remembered partner's list after the splash, against the floor's screen that shows an answer. */
+function rememberedRow(warm: WarmStart, floors: Floors): Row {
+  const card = median(warm.afterSplashHome);
+  const floor = floors.request.done;
+  const answered = warm.historyAnswered.length
+    ? `; order history answered ${answeredAt(median(warm.historyAnswered))}`
+    : '';
+  return {
+    figure: REMEMBERED,
+    value: `${ms(card)} (page opened to the card ${ms(median(warm.firstCard))}, splash screen at ${ms(median(warm.appSplash))}${answered})`,
+    floor: `${ms(floor)} (${KIND_NAMES.request})`,
+    ratio: times(card / floor),
+    target: `≤ ${REMEMBERED_RATIO}×`,
+    met: card / floor <= REMEMBERED_RATIO,
+    detail: {
+      runs: warm.afterSplashHome,
+      pageOpenedToCard: warm.firstCard,
+      appSplash: warm.appSplash,
+      historyAnswered: warm.historyAnswered,
+    },
+  };
 }
 
 function listRow(rows: Row[]): Row[] {
@@ -239,28 +266,64 @@ function listRow(rows: Row[]): Row[] {
   ];
 }
 
-function controlCells(controls: ControlFigure[], floorMs: number): string[][] {
+function controlCells(controls: ControlFigure[]): string[][] {
   return controls.map((c) => [
     c.screen,
     c.control,
-    ms(c.ms),
-    times(c.ms / floorMs),
+    c.kind + (c.backend ? ', answer' : ''),
+    ms(c.firstMs),
+    times(c.firstRatio),
+    ms(c.doneMs),
+    times(c.doneRatio),
     ms(c.handlersMs),
     ms(c.frameMs),
     c.eventTimingMs === null ? '< 16 ms' : ms(c.eventTimingMs),
-    String(c.runs.length),
+    String(c.firstRuns.length),
   ]);
 }
 const CONTROL_HEAD = [
   'screen',
   'control',
-  'tap to frame',
+  'kind',
+  'first response',
+  'ratio',
+  'done',
   'ratio',
   'finger-up to change',
   'change to frame end',
   'event timing',
   'taps',
 ];
+
+/**
+ * Where the time of the controls furthest from their floors goes: a full run walks once more,
+ * with the CPU profiler on for their taps only (quick mode, whose figures only prove that they
+ * can be measured, keeps to the split).
+ */
+async function slowestTaps(phone: Phone, pages: ContentPage[], controls: ControlFigure[], tapped: Row[]) {
+  const lines: string[] = [];
+  if (!tapped.some((r) => r.met === false)) return lines;
+  const slow = controls.filter((c) => c.doneRatio > DONE_MEDIAN).slice(0, 3);
+  const profiles = new Map<string, TapProfile>();
+  const key = (screen: string, control: string) => `${screen}: "${control}"`;
+  const wanted = new Set(slow.filter((c) => c.screen !== 'intro').map((c) => key(c.screen, c.control)));
+  if (!quick && wanted.size) {
+    await startProfiler(phone.cdp);
+    const hooks = profilerHooks(phone.cdp, exportLookup(DIST), profiles);
+    await runSweep(phone, SWEEP, pages, 1, (s, c) => (wanted.has(key(s, c)) ? hooks(key(s, c)) : {}), {
+      done: () => [...wanted].every((k) => profiles.has(k)),
+    });
+  }
+  for (const c of slow) {
+    const p = profiles.get(key(c.screen, c.control));
+    const why = quick ? ' (quick mode: not profiled)' : c.screen === 'intro' ? ' (the intro: not profiled)' : '';
+    lines.push(
+      `${key(c.screen, c.control)}: done ${ms(c.doneMs)} (${times(c.doneRatio)} its floor's), first response ${ms(c.firstMs)}; finger-up to the first change ${ms(c.handlersMs)}, that change to its frame's end ${ms(c.frameMs)}` +
+        (p ? `\n${profileLines(p)}` : why),
+    );
+  }
+  return lines;
+}
 
 async function main(): Promise<number> {
   const began = Date.now();
@@ -285,11 +348,12 @@ async function main(): Promise<number> {
     const root = `http://127.0.0.1:${port}`;
     rmSync(DIST, { recursive: true, force: true });
     rmSync(FLOOR_DIST, { recursive: true, force: true });
+    rmSync(TAP_FLOOR_DIST, { recursive: true, force: true });
 
     // Every export at once; the database and the picture are made meanwhile. Quick mode does
     // not wait for the Android exports: they run on, at low priority, beside the measurements.
     say(
-      `building the web exports (${relative(ROOT, DIST)}/, ${relative(ROOT, FLOOR_DIST)}/) and the Android bundles …`,
+      `building the web exports (${relative(ROOT, DIST)}/, ${relative(ROOT, FLOOR_DIST)}/, ${relative(ROOT, TAP_FLOOR_DIST)}/) and the Android bundles …`,
     );
     const androidDir = join(scratch, 'android');
     const floorAndroidDir = join(scratch, 'floor-android');
@@ -301,6 +365,7 @@ async function main(): Promise<number> {
     const { signal } = exportsRunning;
     const webBuilding = settled(exportBundle('web', DIST, root, { extra: ['--source-maps'], signal }));
     const floorWebBuilding = settled(exportBundle('web', FLOOR_DIST, root, { project: FLOOR_PROJECT, signal }));
+    const tapFloorBuilding = settled(exportBundle('web', TAP_FLOOR_DIST, root, { project: TAP_FLOOR_PROJECT, signal }));
     const androidBuilding = settled(exportBundle('android', androidDir, root, { background: quick, signal }));
     const floorAndroidBuilding = settled(
       exportBundle('android', floorAndroidDir, root, { background: quick, signal, project: FLOOR_PROJECT }),
@@ -313,6 +378,7 @@ async function main(): Promise<number> {
     say(`picture: ${mb(jpegBytes)} JPEG`);
     const webBuild = await webBuilding;
     const floorWebBuild = await floorWebBuilding;
+    const tapFloorBuild = await tapFloorBuilding;
     if (!quick) await Promise.all([androidBuilding, floorAndroidBuilding]);
     say(`export${quick ? 's (web)' : 's'} done after ${((Date.now() - began) / 1000).toFixed(1)} s`);
     // Tells bench/profile-tap.ts where this export expects its backend.
@@ -372,10 +438,10 @@ async function main(): Promise<number> {
     );
     await bare.stop();
 
-    const webError = asError(webBuild) ?? asError(floorWebBuild);
+    const webError = asError(webBuild) ?? asError(floorWebBuild) ?? asError(tapFloorBuild);
     let chromiumVersion = '';
     let controls: ControlFigure[] = [];
-    let floorTapMs = 0;
+    let floors: Floors | null = null;
     const wherePrinted: string[] = [];
     if (webError) {
       for (const [name, target] of [
@@ -399,6 +465,19 @@ async function main(): Promise<number> {
       });
       servers.push(floorServer);
       const floorUrl = floorServer.url;
+      // The taps' floor, served by the same backend on the same database: its answer screen
+      // asks for a record the way the app's order screen does.
+      const tapFloorServer = await startBackend({
+        PORT: String(await freePort()),
+        HOST: '127.0.0.1',
+        DB_PATH: dbPath,
+        SERVER_SECRET: data.secret,
+        SERVE_WEB: TAP_FLOOR_DIST,
+        LOG: '0',
+        SERVER_WORKERS: '1',
+      });
+      servers.push(tapFloorServer);
+      const tapFloorUrl = floorAddress(tapFloorServer.url, data.detailIds[0], LONG_LIST.id);
       const b = await launch();
       browser = b;
       chromiumVersion = b.version();
@@ -417,7 +496,7 @@ async function main(): Promise<number> {
       );
 
       // what the figures below share: the intro's taps join the sweep, the warm phones serve the floor's taps
-      const got: { cold?: ColdStart; warm?: WarmPhones } = {};
+      const got: { cold?: ColdStart; warm?: WarmPhones; warmStart?: WarmStart } = {};
       rows.push(
         ...(await figure('cold start', '≤ 1 s', async () => {
           got.cold = await coldStart(b, baseUrl, floorUrl);
@@ -427,7 +506,7 @@ async function main(): Promise<number> {
 
       // Signing in is not measured: the phones sign in side by side.
       say('signing in …');
-      const warmReady = warmPhones(b, floorUrl, (remember, startWatches) =>
+      const warmReady = warmPhones((remember, startWatches) =>
         signedIn(b, baseUrl, DEMO_PARTNER, { remember, startWatches }),
       );
       // settled here, so that a failure waits for the figure that needs it
@@ -448,7 +527,8 @@ async function main(): Promise<number> {
         rows.push(
           ...(await figure('warm start', '≤ floor + 3.15 s', async () => {
             got.warm = await warmReady;
-            const w = await warmStart(got.warm, baseUrl, floorUrl);
+            const w = await warmStart(got.warm, baseUrl);
+            got.warmStart = w;
             if (!got.cold) throw new Error('the cold start was not measured');
             return startRows(got.cold, w);
           })),
@@ -465,55 +545,40 @@ async function main(): Promise<number> {
 
         let sweep: SweepTap[] = [];
         rows.push(
-          ...(await figure('tap sweep', '≤ 1.5×', async () => {
-            const floorPhone = got.warm?.floor;
-            if (!floorPhone) throw new Error('the floor was not opened');
-            // The floor's taps are spread before, between and after the walks, so that both
-            // meet the same spells of the machine.
-            const parts = plan.sweepRuns + 1;
-            const floor: TapTimes[] = [];
-            let part = 0;
-            const floorPart = async () => {
-              const upTo = Math.round((plan.floorTapRuns * ++part) / parts);
-              floor.push(...(await floorTaps(floorPhone, floorUrl, upTo - floor.length)));
-            };
-            await floorPart();
-            const pages = await contentPages(baseUrl);
-            const phone = need(sweepPhone)[0];
-            sweep = await runSweep(phone, SWEEP, pages, plan.sweepRuns, undefined, { betweenWalks: floorPart });
-            await floorPart();
-            controls = controlFigures([...(got.cold?.intro ?? []), ...sweep]);
-            const tapped = tapRows(controls, floor);
-            floorTapMs = median(floor.map(tapTime));
-            if (tapped.some((r) => r.met === false)) {
-              const slow = controls.filter((c) => c.ms / floorTapMs > 1.5).slice(0, 3);
-              // Where their time goes: a full run walks once more, with the CPU profiler on
-              // for those taps only (quick mode, whose figures only prove that they can be
-              // measured, keeps to the split below).
-              const profiles = new Map<string, TapProfile>();
-              const key = (screen: string, control: string) => `${screen}: "${control}"`;
-              const wanted = new Set(slow.filter((c) => c.screen !== 'intro').map((c) => key(c.screen, c.control)));
-              if (!quick && wanted.size) {
-                await startProfiler(phone.cdp);
-                const hooks = profilerHooks(phone.cdp, exportLookup(DIST), profiles);
-                await runSweep(phone, SWEEP, pages, 1, (s, c) => (wanted.has(key(s, c)) ? hooks(key(s, c)) : {}), {
-                  done: () => [...wanted].every((k) => profiles.has(k)),
-                });
-              }
-              for (const c of slow) {
-                const p = profiles.get(key(c.screen, c.control));
-                const why = quick
-                  ? ' (quick mode: not profiled)'
-                  : c.screen === 'intro'
-                    ? ' (the intro: not profiled)'
-                    : '';
-                wherePrinted.push(
-                  `${key(c.screen, c.control)}: ${ms(c.ms)} (${times(c.ms / floorTapMs)} the floor's); finger-up to the change ${ms(c.handlersMs)}, the change to its frame's end ${ms(c.frameMs)}` +
-                    (p ? `\n${profileLines(p)}` : why),
-                );
-              }
+          ...(await figure('tap sweep', `done ≤ ${DONE_MEDIAN}×`, async () => {
+            const floorPhone = await newPhone(b);
+            try {
+              // The floor's taps are spread before, between and after the walks, so that both
+              // meet the same spells of the machine.
+              const parts = plan.sweepRuns + 1;
+              const floor: FloorTaps = noFloorTaps();
+              let part = 0;
+              let rounds = 0;
+              const floorPart = async () => {
+                const upTo = Math.round((plan.floorTapRuns * ++part) / parts);
+                await floorKindTaps(floorPhone, tapFloorUrl, upTo - rounds, floor);
+                rounds = upTo;
+              };
+              await floorPart();
+              const pages = await contentPages(baseUrl);
+              const phone = need(sweepPhone)[0];
+              sweep = await runSweep(phone, SWEEP, pages, plan.sweepRuns, undefined, { betweenWalks: floorPart });
+              await floorPart();
+              floors = floorsOf(floor, tapTime, doneTime);
+              controls = controlFigures([...(got.cold?.intro ?? []), ...sweep], floors);
+              const tapped = tapRows(controls, floors);
+              wherePrinted.push(...(await slowestTaps(phone, pages, controls, tapped)));
+              return tapped;
+            } finally {
+              await floorPhone.close();
             }
-            return tapped;
+          })),
+        );
+        rows.push(
+          ...(await figure('remembered partner', `≤ ${REMEMBERED_RATIO}×`, async () => {
+            if (!got.warmStart) throw new Error('the warm start was not measured');
+            if (!floors) throw new Error("the taps' floors were not measured");
+            return rememberedRow(got.warmStart, floors);
           })),
         );
 
@@ -533,7 +598,7 @@ async function main(): Promise<number> {
       } finally {
         for (const p of [shortPhone, longPhone, demoPhone, sweepPhone]) await p?.close();
         const w = got.warm;
-        if (w) for (const p of [w.remembered, w.forgotten, w.floor]) await p.close();
+        if (w) for (const p of [w.remembered, w.forgotten]) await p.close();
       }
     }
 
@@ -546,6 +611,10 @@ async function main(): Promise<number> {
         measured(floorAndroidBuild, () => measureHermes(floorAndroidDir)),
       ),
     );
+    // the remembered partner beside the other starts
+    const remembered = rows.findIndex((r) => r.figure === REMEMBERED || r.figure === 'remembered partner');
+    const signInRow = rows.findIndex((r) => r.figure.startsWith('after the splash: its end to the sign-in'));
+    if (remembered > signInRow && signInRow >= 0) rows.splice(signInRow + 1, 0, ...rows.splice(remembered, 1));
     // the machine check first: it says how to read everything below
     const check = rows.findIndex((r) => r.figure.startsWith('machine check'));
     if (check > 0) rows.unshift(...rows.splice(check, 1));
@@ -566,8 +635,8 @@ async function main(): Promise<number> {
     const cells = rows.map(cellsOf);
     process.stdout.write(`\n${table(HEAD, cells)}\n\n`);
     if (controls.length) {
-      process.stdout.write(`Tap sweep by control (floor: ${ms(floorTapMs)}), slowest first:\n`);
-      process.stdout.write(`${table(CONTROL_HEAD, controlCells(controls, floorTapMs))}\n\n`);
+      process.stdout.write("Tap sweep by control, the furthest from its kind's floor when done first:\n");
+      process.stdout.write(`${table(CONTROL_HEAD, controlCells(controls))}\n\n`);
     }
     if (wherePrinted.length) {
       process.stdout.write('Where the slowest taps spend their time:\n');
@@ -606,7 +675,7 @@ async function main(): Promise<number> {
       seconds,
       rows,
       controls,
-      floorTapMs,
+      floors,
       whereTheTimeGoes: wherePrinted,
       backendCosts: costs,
     };
@@ -617,7 +686,7 @@ async function main(): Promise<number> {
       join(OUTPUT, 'latest.md'),
       `${markdown(HEAD, cells)}\n` +
         (controls.length
-          ? `\nTap sweep by control (floor ${ms(floorTapMs)}):\n\n${markdown(CONTROL_HEAD, controlCells(controls, floorTapMs))}\n`
+          ? `\nTap sweep by control, the furthest from its kind's floor when done first:\n\n${markdown(CONTROL_HEAD, controlCells(controls))}\n`
           : ''),
     );
     say(`written: ${relative(ROOT, join(OUTPUT, `bench-${stamp}.json`))}, bench-output/latest.md`);

@@ -156,7 +156,7 @@ test('the canary password is found nowhere the page keeps or prints', async () =
   await saveChange(page);
   await (await onScreen(touchable(page, 'About Us'))).tap();
   await onScreen(page.getByText('About Tovlen', { exact: true }));
-  await touchable(page, 'About Us').tap();
+  await touchable(page, 'About Us, back').tap();
   await onScreen(touchable(page, 'Edit profile'));
   await touchable(page, 'Delete Account').tap();
   await onScreen(page.getByText(/You want to delete the account/));

@@ -47,6 +47,14 @@ const TRICKY = `<p>Before the comment</p><!-- <style> --><p>After the comment</p
 <p>One</p><script>var s = "</p><p>"</script><p>After the script string</p>
 <STYLE>p { color: red }</STYLE><p>End of the tricky page</p>`;
 
+const FORMATTED = `<h2>Formatted heading</h2>
+<p>Plain text, <b>bold text</b>, <i>italic text</i>, <strong><em>bold italic</em></strong> and <a href="https://tovlen.app/help">a link</a>.</p>
+<p>Second paragraph</p>
+<ul><li>First item</li><li>Second item</li></ul>`;
+// 100,000 sibling paragraphs (1.7 MB), and 900,000 (7 MB: more than a page may hold).
+const MANY = Array.from({ length: 100_000 }, (_v, i) => `<p>Paragraph ${i}</p>`).join('');
+const TOO_MANY = `${'<p>a</p>'.repeat(900_000)}<p>Very last paragraph</p>`;
+
 const LONG = `${Array.from({ length: 520 }, (_v, i) => `<p>Clause ${i}: ${'lorem ipsum dolor sit amet '.repeat(74)}</p>`).join('\n')}<p>End of the long page</p>`;
 
 let app: App;
@@ -69,6 +77,7 @@ before(async () => {
       { title: 'Tricky Terms', description: TRICKY },
       { title: 'One Word', description: `<p>Start ${WORD} end</p><p>After the word</p>` },
       { title: `Long title ${WORD}`, description: '<p>Under a long title</p>' },
+      { title: 'Formatted Terms', description: FORMATTED },
     ]),
   });
   assert.equal(res.status, 200, await res.text());
@@ -175,29 +184,189 @@ test('a hostile page renders as text; nothing in it runs, opens or navigates', a
     [],
   );
 
-  await touchable(page, 'Hostile Terms').tap();
-  await onScreen(touchable(page, 'Edit profile'));
+  await backFrom(page, 'Hostile Terms');
 });
 
 test('a page of a megabyte renders to its last line and goes back', async () => {
   const { page } = app;
   await (await onScreen(touchable(page, 'Long Terms'))).tap();
-  const last = page.getByText('End of the long page', { exact: true });
-  await last.waitFor({ state: 'attached', timeout: 30_000 });
-  await last.scrollIntoViewIfNeeded();
-  await onScreen(last);
-  await onScreen(touchable(page, 'Long Terms'));
-  await touchable(page, 'Long Terms').tap();
-  await onScreen(touchable(page, 'Edit profile'));
+  await scrollUntil(page, page.getByText('End of the long page', { exact: true }));
+  await backFrom(page, 'Long Terms');
   assert.deepEqual(
     app.pageErrors.map((e) => e.message),
     [],
   );
 });
 
+/** Computed style of the innermost element that holds `text`, and of the block around it. */
+const styleOf = (page: Page, text: string) =>
+  page.evaluate((wanted) => {
+    const root = document.getElementById('root') ?? document.body;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent !== wanted || !node.parentElement?.checkVisibility()) continue;
+      const el = node.parentElement;
+      const s = getComputedStyle(el);
+      // the block: the nearest ancestor that is not drawn inline
+      let block: HTMLElement | null = el;
+      while (block && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
+      while (block && !(block.getAttribute('dir') === null && block.tagName !== 'SPAN')) block = block.parentElement;
+      const b = block ? getComputedStyle(block) : null;
+      return {
+        fontSize: Number.parseFloat(s.fontSize),
+        fontWeight: Number(s.fontWeight),
+        fontStyle: s.fontStyle,
+        fontFamily: s.fontFamily.replace(/"/g, ''),
+        color: s.color,
+        decoration: s.textDecorationLine,
+        marginTop: b ? Number.parseFloat(b.marginTop) : 0,
+        marginBottom: b ? Number.parseFloat(b.marginBottom) : 0,
+      };
+    }
+    return null;
+  }, text);
+
+test('a content page shows formatted text in the app type faces', async () => {
+  const { page } = app;
+  await touchable(page, 'Formatted Terms').scrollIntoViewIfNeeded();
+  await (await onScreen(touchable(page, 'Formatted Terms'))).tap();
+  await onScreen(page.getByText('Formatted heading', { exact: true }));
+  await page.evaluate(() => document.fonts.ready);
+  await app.shot('formatted-page');
+  const body = await styleOf(page, 'Second paragraph');
+  const heading = await styleOf(page, 'Formatted heading');
+  assert.ok(body && heading, 'the texts are on screen');
+  assert.equal(body.fontFamily, 'Gilroy Normal');
+  assert.ok(heading.fontSize >= 1.4 * body.fontSize, `heading ${heading.fontSize} px, body ${body.fontSize} px`);
+  assert.equal(heading.fontFamily, 'Urbanist_700Bold');
+  assert.ok(body.marginTop > 0 && body.marginBottom > 0, 'paragraphs are spaced');
+  assert.ok(heading.marginTop > 0, 'the heading is spaced');
+  const faces = {
+    'bold text': 'Urbanist_700Bold',
+    'italic text': 'Urbanist_400Regular_Italic',
+    'bold italic': 'Urbanist_700Bold_Italic',
+  };
+  for (const [text, family] of Object.entries(faces)) {
+    const style = await styleOf(page, text);
+    assert.equal(style?.fontFamily, family, text);
+  }
+  // Heavy weights and slants come from the faces, never from a weight or style on a family.
+  for (const text of ['Formatted heading', ...Object.keys(faces), 'a link', 'First item']) {
+    const style = await styleOf(page, text);
+    assert.ok(style && style.fontWeight < 600 && style.fontStyle === 'normal', `${text}: ${JSON.stringify(style)}`);
+  }
+  const faceLoaded = await page.evaluate(() =>
+    ['Urbanist_700Bold', 'Urbanist_400Regular_Italic', 'Urbanist_700Bold_Italic'].every((f) =>
+      document.fonts.check(`16px "${f}"`),
+    ),
+  );
+  assert.ok(faceLoaded, 'the faces are loaded');
+  const link = await styleOf(page, 'a link');
+  assert.deepEqual([link?.color, link?.decoration], ['rgb(61, 91, 246)', 'underline']);
+  // List items stand indented, after their markers.
+  const item = await page.getByText('First item', { exact: true }).boundingBox();
+  const paragraph = await page.getByText('Second paragraph', { exact: true }).boundingBox();
+  assert.ok(item && paragraph && item.x > paragraph.x + 10, 'list items are indented');
+  await backFrom(page, 'Formatted Terms');
+});
+
+/** Elements the app's tree holds right now. */
+const domSize = (page: Page) => page.evaluate(() => document.getElementById('root')?.querySelectorAll('*').length ?? 0);
+
+/** Opens the profile again with `pagelist` as its content pages (more than the backend takes). */
+async function withPages(page: Page, pagelist: { title: string; description: string }[]) {
+  await page.route('**/rider_api/pagelist.php', (route) => route.fulfill({ json: { ResponseCode: '200', pagelist } }));
+  await touchable(page, 'Booking').tap();
+  await touchable(page, 'Profile').tap();
+  await onScreen(touchable(page, pagelist[0].title), 30_000);
+}
+
+test('100,000 paragraphs: only the part near the screen is drawn, also far down the page', async () => {
+  const { page } = app;
+  await withPages(page, [{ title: 'Many Paragraphs', description: MANY }]);
+  const before = await domSize(page);
+  await (await onScreen(touchable(page, 'Many Paragraphs'))).tap();
+  await onScreen(page.getByText('Paragraph 0', { exact: true }), 30_000);
+  // The page itself adds a bounded number of elements, not hundreds of thousands.
+  const opened = (await domSize(page)) - before;
+  assert.ok(opened < 5_000, `${opened} elements drawn`);
+  // Flung far down, the page still draws only what is near the screen.
+  await scrollUntil(page, page.getByText('Paragraph 3000', { exact: true }), 300);
+  const further = (await domSize(page)) - before;
+  assert.ok(further < 5_000, `${further} elements drawn further down`);
+  assert.equal(await page.getByText('Paragraph 1000', { exact: true }).count(), 0, 'what lies far above is dropped');
+  await backFrom(page, 'Many Paragraphs');
+  await page.unrouteAll({ behavior: 'wait' });
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+test('900,000 paragraphs, more than a page may hold: the start shows, the end says it is left out', async () => {
+  const { page } = app;
+  await withPages(page, [{ title: 'Too Many Paragraphs', description: TOO_MANY }]);
+  const before = await domSize(page);
+  await (await onScreen(touchable(page, 'Too Many Paragraphs'))).tap();
+  await onScreen(page.getByText('a', { exact: true }).first(), 60_000);
+  const opened = (await domSize(page)) - before;
+  assert.ok(opened < 5_000, `${opened} elements drawn`);
+  // The line at the page's end is there (far below), the page's own end is not.
+  await page.getByText(/too long to show in full/).waitFor({ state: 'attached' });
+  assert.equal(await page.getByText('Very last paragraph').count(), 0);
+  // The next tap answers: back, and in again.
+  await backFrom(page, 'Too Many Paragraphs');
+  await (await onScreen(touchable(page, 'Too Many Paragraphs'))).tap();
+  await onScreen(page.getByText('a', { exact: true }).first(), 60_000);
+  await backFrom(page, 'Too Many Paragraphs');
+  await page.unrouteAll({ behavior: 'wait' });
+  await touchable(page, 'Booking').tap();
+  await touchable(page, 'Profile').tap();
+  await touchable(page, 'Formatted Terms').scrollIntoViewIfNeeded();
+  await onScreen(touchable(page, 'Formatted Terms'), 30_000);
+  assert.deepEqual(
+    app.pageErrors.map((e) => e.message),
+    [],
+  );
+});
+
+/** The back control of the content page titled `title`: "<title>, back". */
+const backControl = (page: Page, title: string | RegExp) =>
+  page
+    .getByRole('button', {
+      name: typeof title === 'string' ? `${title}, back` : new RegExp(`${title.source}.*, back$`),
+      exact: typeof title === 'string',
+    })
+    .first();
+
+/** Goes back from the content page titled `title` to the profile, which shows its row again. */
+async function backFrom(page: Page, title: string) {
+  await (await onScreen(backControl(page, title))).tap();
+  await onScreen(touchable(page, title));
+}
+
+/**
+ * Scrolls the content page down, a screen at a time as a partner would fling it, until `target`
+ * is drawn and on screen: a long page draws only the part near the screen.
+ */
+async function scrollUntil(page: Page, target: Locator, flings = 1500) {
+  for (let i = 0; i < flings && !(await target.isVisible()); i++) {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="page-body"]')) {
+        // at the bottom already, while the next part is drawn: move anyway, so that it scrolls
+        const bottom = el.scrollHeight - el.clientHeight;
+        el.scrollTop = el.scrollTop >= bottom - 1 ? bottom - 2 : bottom;
+      }
+    });
+    await page.waitForTimeout(40);
+  }
+  await target.scrollIntoViewIfNeeded();
+  await onScreen(target);
+}
+
 /**
  * The next tap answers: the content page `name` opens from the profile, shows `shows`, and its
- * title (the same name) takes it back.
+ * back control (named after the page) takes it back.
  */
 async function openAndBack(page: Page, name: string | RegExp, shows: Locator) {
   const row = page.getByRole('button', { name, exact: typeof name === 'string' }).first();
@@ -206,7 +375,7 @@ async function openAndBack(page: Page, name: string | RegExp, shows: Locator) {
   await onScreen(shows, 30_000);
   assert.equal(await page.getByText('Something went wrong').count(), 0);
   await app.shot(`content-${String(name).slice(0, 20)}`);
-  await row.tap();
+  await (await onScreen(backControl(page, name))).tap();
   await onScreen(row);
 }
 
@@ -219,8 +388,7 @@ test('pages nested thousands deep, or with script and style in odd places, rende
     await onScreen(page.getByText(text, { exact: true }));
   const shown = await page.evaluate(() => document.body.innerText);
   for (const code of ['color: red', 'var s']) assert.ok(!shown.includes(code), `the page shows "${code}"`);
-  await touchable(page, 'Tricky Terms').tap();
-  await onScreen(touchable(page, 'Edit profile'));
+  await backFrom(page, 'Tricky Terms');
   assert.deepEqual(
     app.pageErrors.map((e) => e.message),
     [],
@@ -231,12 +399,8 @@ test('a word of 300,000 characters in a page body and in a page title', async ()
   const { page } = app;
   // The word breaks into thousands of lines: the text after it is far below.
   await (await onScreen(touchable(page, 'One Word'))).tap();
-  const after = page.getByText('After the word', { exact: true });
-  await after.waitFor({ state: 'attached', timeout: 30_000 });
-  await after.scrollIntoViewIfNeeded();
-  await onScreen(after);
-  await touchable(page, 'One Word').tap();
-  await onScreen(touchable(page, 'Edit profile'));
+  await scrollUntil(page, page.getByText('After the word', { exact: true }));
+  await backFrom(page, 'One Word');
   await openAndBack(page, /^Long title W/, page.getByText('Under a long title', { exact: true }));
 });
 

@@ -104,7 +104,7 @@ test('it starts, signs in and shows every picture with no violation and no conso
   // The content page's renderer is a script of its own, loaded on first use.
   await touchable(page, 'About Us').tap();
   await onScreen(page.getByText('About Tovlen', { exact: true }));
-  await touchable(page, 'About Us').tap();
+  await touchable(page, 'About Us, back').tap();
 
   await touchable(page, 'Booking').tap();
   await (await onScreen(orderCard(page, '1001'))).tap();

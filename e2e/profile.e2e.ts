@@ -134,7 +134,7 @@ test('a content page opens from the menu and goes back', async () => {
   await onScreen(page.getByText('About Tovlen', { exact: true }));
   await app.shot('content-page');
   assert.equal(await page.getByText('<h2>').count(), 0);
-  await touchable(page, 'About Us').tap();
+  await touchable(page, 'About Us, back').tap();
   await onScreen(touchable(page, 'Edit profile'));
 });
 

@@ -180,7 +180,7 @@ export const tour: Stop[] = [
     name: 'delete dialog',
     settleMs: 600,
     reach: async (page) => {
-      await touchable(page, 'About Us').tap();
+      await touchable(page, 'About Us, back').tap();
       await onScreen(touchable(page, 'Edit profile'));
       await touchable(page, 'Delete Account').tap();
       await onScreen(page.getByText(/You want to delete the account/));

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { faces } from '../src/ui/fonts';
+import { shippedFaceNames } from '../src/ui/fonts';
 import { readPng } from './pictures';
 import { shippedFaces } from './shippedFonts';
 
@@ -408,7 +408,7 @@ try {
 
   // Each face is imported by its own file: the bundle holds the faces the app registers, no other.
   const shipped = shippedFaces(out);
-  const registered = [...faces].sort();
+  const registered = [...shippedFaceNames].sort();
   if (shipped.join() === registered.join()) ok(`only the app's font faces ship (${shipped.join(', ')})`);
   else bad(`font faces shipped: ${shipped.join(', ') || 'none'}; registered: ${registered.join(', ')}`);
 } finally {

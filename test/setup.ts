@@ -9,6 +9,22 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The keyboard controller's own mock, except that its events arrive as its native module sends
+// them: on the device event emitter, named "KeyboardController::<event>". Tests send them through
+// test/keyboard.ts.
+jest.mock('react-native-keyboard-controller', () => {
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  return {
+    ...require('react-native-keyboard-controller/jest'),
+    KeyboardEvents: {
+      addListener: (name: string, listener: (e: unknown) => void) =>
+        DeviceEventEmitter.addListener(`KeyboardController::${name}`, listener),
+    },
+  };
+});
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
 // The encrypted credential storage: an in-memory map that tests can inspect.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

@@ -5,7 +5,7 @@
 //   then tapped; the floor to its first screen painted;
 // - warm (a context that has opened it before, as a partner's phone has): a remembered partner
 //   to the first order card painted, a partner who did not ask to be remembered to the sign-in
-//   form; the floor to its first screen painted.
+//   form.
 // "After the splash" is the wait from the splash's end (its screen in the page + 3 s: the app
 // starts the three seconds then or a little later, so this is an upper bound) to the next
 // screen painted with its controls.
@@ -22,6 +22,7 @@ import {
   watched,
 } from '../browser';
 import { plan } from '../config';
+import type { TapKind } from './floors';
 import type { SweepTap } from './sweep';
 
 /** The splash's length as the app specifies it. */
@@ -57,7 +58,6 @@ export interface WarmStart {
   afterSplashHome: number[];
   /** the splash's end to the sign-in form painted */
   afterSplashSignIn: number[];
-  floor: number[];
 }
 
 async function fcpOf(page: Page): Promise<number | null> {
@@ -74,10 +74,10 @@ async function pastSplash(page: Page, next: string): Promise<{ appSplash: number
   return { appSplash: splash.paintedAt, after: shown.paintedAt - (splash.seenAt + SPLASH_MS), at: shown.paintedAt };
 }
 
-function tapOf(list: SweepTap[], control: string): SweepTap {
+function tapOf(list: SweepTap[], control: string, kind: TapKind): SweepTap {
   let t = list.find((x) => x.control === control);
   if (!t) {
-    t = { screen: 'intro', control, runs: [] };
+    t = { screen: 'intro', control, kind, backend: false, runs: [] };
     list.push(t);
   }
   return t;
@@ -85,18 +85,18 @@ function tapOf(list: SweepTap[], control: string): SweepTap {
 
 /** Taps through the intro slides (every other run: Skip) to the sign-in form. */
 async function throughIntro(page: Page, run: number, intro: SweepTap[]): Promise<void> {
-  const add = async (control: string, expect: WatchSpec) => {
+  const add = async (control: string, expect: WatchSpec, kind: TapKind) => {
     await settle(page, plan.sweepSettleMs);
     const times: TapTimes = await tapAndWatch(page, touchable(page, control), expect);
-    tapOf(intro, control).runs.push(times);
+    tapOf(intro, control, kind).runs.push(times);
   };
   // the slide indicator's value is not exposed in the browser: the first change answers
   const moved: WatchSpec = { kind: 'change' };
   const signIn: WatchSpec = { kind: 'role', role: 'textbox', name: 'Email Adderss' };
-  if (run % 2) return add('Skip', signIn);
-  await add('Continue', moved);
-  await add('Continue', moved);
-  await add('Get Started', signIn);
+  if (run % 2) return add('Skip', signIn, 'push');
+  await add('Continue', moved, 'text');
+  await add('Continue', moved, 'text');
+  await add('Get Started', signIn, 'push');
 }
 
 /** Cold starts of the app and of the floor, alternately. */
@@ -144,46 +144,32 @@ export interface WarmPhones {
   remembered: Phone;
   /** signed in without it */
   forgotten: Phone;
-  /** has opened the floor once */
-  floor: Phone;
 }
 
-/** Phones for the warm starts: each has opened its app once; pages are then opened afresh. */
+/** Phones for the warm starts: each has opened the app once; pages are then opened afresh. */
 export async function warmPhones(
-  browser: Browser,
-  floorUrl: string,
   signedIn: (remember: boolean, watches: Record<string, WatchSpec>) => Promise<Phone>,
 ): Promise<WarmPhones> {
-  const opened = await Promise.allSettled([
-    signedIn(true, { next: FIRST_CARD }),
-    signedIn(false, { next: SIGN_IN }),
-    (async () => {
-      const floor = await newPhone(browser, { startWatches: { floor: FLOOR_PAINT } });
-      await floor.page.goto(floorUrl);
-      await watched(floor.page, 'floor');
-      return floor;
-    })(),
-  ]);
+  const opened = await Promise.allSettled([signedIn(true, { next: FIRST_CARD }), signedIn(false, { next: SIGN_IN })]);
   const failed = opened.find((p): p is PromiseRejectedResult => p.status === 'rejected');
   if (failed) {
     for (const p of opened) if (p.status === 'fulfilled') await p.value.close();
     throw failed.reason;
   }
-  const [remembered, forgotten, floor] = opened.map((p) => (p as PromiseFulfilledResult<Phone>).value);
+  const [remembered, forgotten] = opened.map((p) => (p as PromiseFulfilledResult<Phone>).value);
   // Only fresh pages are measured: the first ones go, the contexts (storage, cache) stay.
-  for (const p of [remembered, forgotten, floor]) await p.page.close();
-  return { remembered, forgotten, floor };
+  for (const p of [remembered, forgotten]) await p.page.close();
+  return { remembered, forgotten };
 }
 
-/** Warm starts of both kinds of partner and of the floor, in turn. */
-export async function warmStart(phones: WarmPhones, baseUrl: string, floorUrl: string): Promise<WarmStart> {
+/** Warm starts of both kinds of partner, in turn. */
+export async function warmStart(phones: WarmPhones, baseUrl: string): Promise<WarmStart> {
   const out: WarmStart = {
     firstCard: [],
     appSplash: [],
     historyAnswered: [],
     afterSplashHome: [],
     afterSplashSignIn: [],
-    floor: [],
   };
   for (let run = 0; run < plan.warmRuns; run++) {
     let page = await pageIn(phones.remembered.context);
@@ -208,38 +194,6 @@ export async function warmStart(phones: WarmPhones, baseUrl: string, floorUrl: s
     } finally {
       await page.close();
     }
-    page = await pageIn(phones.floor.context);
-    try {
-      await page.goto(floorUrl, { waitUntil: 'commit' });
-      out.floor.push((await watched(page, 'floor')).paintedAt);
-    } finally {
-      await page.close();
-    }
   }
   return out;
-}
-
-/**
- * The floor's one tap, `runs` times, on a fresh page of its warm context. A fresh page's first
- * tap is slower than the rest (about twice the floor's tap), and the app's controls are
- * measured in a page that has been tapped before: it is taken first and not counted.
- */
-export async function floorTaps(phone: Phone, floorUrl: string, runs: number): Promise<TapTimes[]> {
-  const page = await pageIn(phone.context);
-  try {
-    await page.goto(floorUrl);
-    await watched(page, 'floor');
-    const out: TapTimes[] = [];
-    for (let n = 0; n <= runs; n++) {
-      await settle(page, plan.sweepSettleMs);
-      const tap = await tapAndWatch(page, page.getByRole('button', { name: 'Tap me', exact: true }), {
-        kind: 'text',
-        text: FLOOR_TEXT(n + 1),
-      });
-      if (n > 0) out.push(tap);
-    }
-    return out;
-  } finally {
-    await page.close();
-  }
 }

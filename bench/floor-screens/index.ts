@@ -1,6 +1,7 @@
-// A second floor, for the taps that open a screen or a sheet: the blank app's Pressable, and
-// beside it Pressables that push an empty screen onto the app's own navigator and open an empty
-// sheet. `bench/screen-floor.ts` exports it and measures them against the floor.
+// The taps' floor, one of each kind of tap: the blank app's Pressable that changes a text, and
+// beside it Pressables that push an empty screen onto the app's own navigator, push a screen
+// that shows a request's answer, and open an empty sheet. `npm run bench` exports it and taps
+// each kind beside the app's controls.
 import { registerRootComponent } from 'expo';
 import { App } from './App';
 

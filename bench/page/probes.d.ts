@@ -27,12 +27,17 @@ interface ProbeTimes {
 export type WatchSpec =
   /** a CSS selector starts to match */
   | { kind: 'selector'; css: string }
-  /** text appears in the app (or, `absent`, is gone from it) */
-  | { kind: 'text'; text: string; absent?: boolean }
+  /**
+   * text appears in the app (or, `absent`, is gone from it); `shown`: only text whose element
+   * is exposed to assistive technology counts
+   */
+  | { kind: 'text'; text: string; absent?: boolean; shown?: boolean }
   /**
    * an element of that role and accessible name (`prefix`: whose name starts so) appears, or
    * reaches a state (an attribute's value), or is gone (`absent`), or has the focus (`focused`);
-   * elements hidden from assistive technology do not count
+   * elements hidden from assistive technology do not count, unless `hidden` (then an element
+   * is gone once it has left the page or no longer matches). A state of `value` is a field's
+   * text.
    */
   | {
       kind: 'role';
@@ -42,6 +47,7 @@ export type WatchSpec =
       state?: { attr: string; value: string };
       absent?: boolean;
       focused?: boolean;
+      hidden?: boolean;
     }
   /** the first change of the page after the next click */
   | { kind: 'change' }

@@ -133,6 +133,8 @@
   const stateMatches = (spec, el) => {
     if (!spec.state) return true;
     const { attr, value } = spec.state;
+    // a field's text is its value property, whatever its attribute says
+    if (attr === 'value' && 'value' in el) return el.value === value;
     let actual = el.getAttribute(attr);
     // a native checkbox or radio carries its state as a property
     if (actual === null && attr === 'aria-checked' && 'checked' in el) actual = String(el.checked);
@@ -147,13 +149,16 @@
     const text = bare(el.textContent);
     return spec.prefix ? text.startsWith(bare(spec.name)) : text === bare(spec.name);
   };
-  /** Whether `el` is a control of that role and name (and state, when asked), exposed, in the app. */
+  /**
+   * Whether `el` is a control of that role and name (and state, when asked), exposed (or, with
+   * `hidden`, whether exposed or not), in the app.
+   */
   const matches = (spec, el) =>
     roleOf(el) === spec.role &&
     stateMatches(spec, el) &&
     mayBeNamed(spec, el) &&
     nameMatches(spec, nameOf(el)) &&
-    exposed(el) &&
+    (spec.hidden || exposed(el)) &&
     inApp(el);
   /**
    * The exposed elements of that role and name (and state, when asked); with `one`, only the
@@ -218,6 +223,26 @@
   bench.find = (spec) => findRole(spec).map((el) => nameOf(el));
 
   const bodyText = () => (document.body ? document.body.textContent || '' : '');
+  // Text on show: in a text node whose element is exposed. A text split over several nodes
+  // is not found.
+  const shownTextIn = (root, text) => {
+    if (root.nodeType === 3) return root.data.includes(text) && !!root.parentElement && exposed(root.parentElement);
+    if (root.nodeType !== 1 || !(root.textContent || '').includes(text)) return false;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.data.includes(text) && exposed(n.parentElement)) return true;
+    }
+    return false;
+  };
+  // Only what a batch added, changed or showed again can have brought the text on show.
+  const shownTextAppeared = (records, text) =>
+    records.some((r) => {
+      if (!inApp(r.target)) return false;
+      if (r.type === 'characterData') return shownTextIn(r.target, text);
+      if (r.type === 'attributes') return !hides(r.target) && shownTextIn(r.target, text);
+      for (const node of r.addedNodes) if (shownTextIn(node, text)) return true;
+      return false;
+    });
   const textAppeared = (records, text) =>
     records.some((r) => {
       if (r.type === 'characterData') return inApp(r.target) && (r.target.data || '').includes(text);
@@ -238,7 +263,9 @@
       case 'selector':
         return document.querySelector(spec.css) !== null;
       case 'text': {
-        const present = bodyText().includes(spec.text);
+        const present = spec.shown
+          ? !!document.body && shownTextIn(document.body, spec.text)
+          : bodyText().includes(spec.text);
         return spec.absent ? !present : present;
       }
       case 'role': {
@@ -300,6 +327,11 @@
       listen('click', () => nextTask(seen), true);
     } else if (spec.kind === 'change') {
       listen('click', () => mutations((records) => records.some((r) => inApp(r.target)), { attributes: true }), true);
+    } else if (spec.kind === 'text' && spec.shown && !spec.absent) {
+      mutations((records) => shownTextAppeared(records, spec.text), {
+        attributes: true,
+        attributeFilter: [...EXPOSURE],
+      });
     } else if (spec.kind === 'text') {
       mutations((records) =>
         spec.absent ? textMayBeGone(records, spec.text) && holds(spec) : textAppeared(records, spec.text),
@@ -323,7 +355,7 @@
       // changes of animations, which would run the check inside the measured work
       mutations((records) => check([...touched(records)]), {
         attributes: true,
-        attributeFilter: ROLE_ATTRIBUTES,
+        attributeFilter: spec.state && spec.state.attr === 'value' ? [...ROLE_ATTRIBUTES, 'value'] : ROLE_ATTRIBUTES,
       });
       // a native control's state changes no attribute
       listen('change', (e) => e.target instanceof Element && check([e.target]) && seen(), true);

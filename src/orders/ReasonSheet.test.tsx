@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
+import { keyboardHides, keyboardShows } from '../../test/keyboard';
 import { OTHERS } from './orderRecord';
 import { type ReasonChoice, ReasonSheet } from './ReasonSheet';
 
@@ -72,19 +73,11 @@ describe('the reason sheet', () => {
     scrollToEnd.mockClear();
     fireEvent(screen.getByLabelText('Enter reason'), 'focus');
     expect(scrollToEnd).toHaveBeenCalledTimes(1);
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: 500, width: 412, height: 300 },
-      });
-    });
+    keyboardShows(348);
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
 
     fireEvent(screen.getByLabelText('Enter reason'), 'blur');
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 },
-      });
-    });
+    keyboardHides();
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,6 +4,7 @@ import { Image } from 'react-native';
 import { options, SEED } from '../../test/reliability/hostile';
 import { currentRoute, renderScreen, standIn } from '../../test/renderScreen';
 import { openLink } from '../platform/links';
+import { preparedTexts } from '../ui/htmlPage.testing';
 import { preloadHtmlView } from './Loream';
 
 // Content pages come from the server as HTML. Whatever they hold, the page screen renders
@@ -75,7 +76,7 @@ describe('hostile content pages on the page screen', () => {
   it('render as text: nothing runs, only the harmless links open', () => {
     show('Terms & Conditions', HOSTILE);
 
-    expect(screen.getByRole('button', { name: 'Terms & Conditions' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Terms & Conditions, back' })).toBeOnTheScreen();
     for (const visible of ['Read carefully.', 'Tap this block', 'Claim your prize', 'Full terms'])
       expect(screen.getByText(visible)).toBeOnTheScreen();
     const shownText = screen.queryAllByText(/__ran|globalThis|Send|typed|<\w+/).map((t) => t.props.children);
@@ -106,7 +107,7 @@ describe('hostile content pages on the page screen', () => {
     expect(marks.__ran).toBeUndefined();
   });
 
-  it('a page of a megabyte renders to its last line', () => {
+  it('a page of a megabyte: its start is drawn, a few chunks of it, and the rest is ready to its last line', async () => {
     const paragraph = (i: number) => `<p>Clause ${i}: ${'lorem ipsum dolor sit amet '.repeat(74)}</p>`;
     const pages = Array.from({ length: 520 }, (_v, i) => paragraph(i)).join('\n');
     const html = `${pages}<p>End of the terms</p>`;
@@ -114,8 +115,11 @@ describe('hostile content pages on the page screen', () => {
 
     show('Long page', html);
 
-    expect(screen.getByText('End of the terms')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Long page' })).toBeOnTheScreen();
+    expect(await screen.findByText(/^Clause 0: lorem/)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Long page, back' })).toBeOnTheScreen();
+    expect(screen.queryByText(/^Clause 100:/)).toBeNull();
+    expect(screen.queryByText('End of the terms')).toBeNull();
+    expect(preparedTexts(html).at(-1)).toBe('End of the terms');
   });
 });
 

@@ -1,57 +1,79 @@
+// One import per face (the package's index would bundle all eighteen files).
+import { Urbanist_400Regular_Italic } from '@expo-google-fonts/urbanist/400Regular_Italic';
+import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
+import { Urbanist_700Bold_Italic } from '@expo-google-fonts/urbanist/700Bold_Italic';
 import { type RouteProp, useRoute } from '@react-navigation/native';
+import * as Font from 'expo-font';
 import { type ComponentType, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back, useScreen } from '../navigation/nav';
 import type { RootStackParamList } from '../navigation/routes';
+import { logError } from '../platform/log';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
 import type { HtmlViewProps } from '../ui/HtmlView';
 import { Icons } from '../ui/icons';
+import { LoadFailed } from '../ui/loadStates';
 import { cutText, LINE_CHARS } from '../ui/longText';
+import { PAGE_FACES } from '../ui/pageFaces';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
 
 // The HTML renderer is a fifth of the app's code and only content pages need it, so it is a
 // separate bundle: the profile page starts loading it, well before a content page opens.
 let loaded: ComponentType<HtmlViewProps> | null = null;
-let loading: Promise<ComponentType<HtmlViewProps>> | null = null;
+let loading: Promise<ComponentType<HtmlViewProps> | null> | null = null;
 
-export function preloadHtmlView(): Promise<ComponentType<HtmlViewProps>> {
+type BodyProps = Omit<HtmlViewProps, 'List'>;
+
+let facesAsked = false;
+
+/** The renderer, or null when its bundle could not be loaded (no connection). */
+export function preloadHtmlView(): Promise<ComponentType<HtmlViewProps> | null> {
+  // The bold and italic faces of the body, asked for with the renderer; until they are there,
+  // such text shows in the platform's face.
+  if (!facesAsked) {
+    facesAsked = true;
+    Font.loadAsync({
+      [PAGE_FACES.bold]: Urbanist_700Bold,
+      [PAGE_FACES.italic]: Urbanist_400Regular_Italic,
+      [PAGE_FACES.boldItalic]: Urbanist_700Bold_Italic,
+    }).catch((e: unknown) => {
+      facesAsked = false;
+      logError('fonts', e);
+    });
+  }
   loading ??= import('../ui/HtmlView').then(
     (m) => (loaded = m.HtmlView),
     () => {
-      // no connection: this page shows plain text, the next one tries again
+      // no connection: the next try asks for the bundle again
       loading = null;
-      return PlainText;
+      return null;
     },
   );
   return loading;
 }
 
-function Body(props: HtmlViewProps) {
-  const [View, setView] = useState<ComponentType<HtmlViewProps> | null>(() => loaded);
+function Body(props: BodyProps) {
+  const [Renderer, setRenderer] = useState<ComponentType<HtmlViewProps> | null>(() => loaded);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (View) return;
+    if (Renderer || failed) return;
     let live = true;
-    preloadHtmlView().then((c) => live && setView(() => c));
+    preloadHtmlView().then((c) => {
+      if (live && c) setRenderer(() => c);
+      else if (live) setFailed(true);
+    });
     return () => {
       live = false;
     };
-  }, [View]);
-  return View ? <View {...props} /> : null;
-}
-
-/** The body's text without its markup. */
-function PlainText({ html, baseStyle }: HtmlViewProps) {
-  const text = html
-    .replace(/<(script|style)\b[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  return <Text style={baseStyle as TextStyle}>{text}</Text>;
+  }, [Renderer, failed]);
+  if (Renderer) return <Renderer {...props} List={FlatList} />;
+  // Without the renderer the page has nothing to show its body with: say so, and offer another try.
+  return failed ? <LoadFailed message="This page could not be loaded." onRetry={() => setFailed(false)} /> : null;
 }
 
 /** A content page of the marketplace: its title and its HTML body as formatted text. */
@@ -73,7 +95,7 @@ export function Loream() {
         <View style={{ width: width / 40 }} />
         <Tap
           accessibilityRole="button"
-          accessibilityLabel={cutText(title, TITLE_LINES * LINE_CHARS) || 'Back'}
+          accessibilityLabel={title ? `${cutText(title, TITLE_LINES * LINE_CHARS)}, back` : 'Back'}
           onPress={back}
           hitSlop={targetSlop(BACK_ICON, BACK_ICON)}
           style={styles.backGroup}
@@ -86,16 +108,23 @@ export function Loream() {
         </Tap>
       </View>
       <View style={{ height: 12 }} />
-      <ScrollView style={styles.body}>
-        <View style={{ height: height / 30 }} />
-        <View style={{ paddingHorizontal: inset }}>
-          {description === undefined ? (
-            <Text style={bodyStyle} />
-          ) : (
-            <Body html={description} contentWidth={width - 2 * inset} baseStyle={bodyStyle} />
-          )}
+      {description === undefined ? (
+        <ScrollView style={styles.body}>
+          <View style={{ height: height / 30 }} />
+          <Text style={[bodyStyle, { marginHorizontal: inset }]} />
+        </ScrollView>
+      ) : (
+        // the body scrolls itself: only the part of a long page near the screen is drawn
+        <View style={styles.body}>
+          <Body
+            html={description}
+            contentWidth={width - 2 * inset}
+            baseStyle={bodyStyle}
+            inset={inset}
+            header={<View style={{ height: height / 30 }} />}
+          />
         </View>
-      </ScrollView>
+      )}
     </View>
   );
 }

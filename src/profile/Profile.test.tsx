@@ -302,7 +302,7 @@ describe('the menu', () => {
     expect(await until(() => screen.getByText('Who we are'))).toBeOnTheScreen();
     expect(screen.getByText('fix')).toBeOnTheScreen();
     expect(screen.queryByText(/<b>|<p>/)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
+    fireEvent.press(screen.getByRole('button', { name: 'About Us, back' }));
     await until(() => expect(routes()).toEqual(['onbording', 'homepage']));
   });
 
@@ -312,7 +312,7 @@ describe('the menu', () => {
     await openProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Coming soon' }));
     expect(routes()).toEqual(['onbording', 'homepage', 'Loream']);
-    expect(await until(() => screen.getByRole('button', { name: 'Coming soon' }))).toBeOnTheScreen();
+    expect(await until(() => screen.getByRole('button', { name: 'Coming soon, back' }))).toBeOnTheScreen();
     expect(screen.queryByText('Rate us')).toBeNull();
     // the system back closes a content page like any screen
     act(() => nav.systemBack());

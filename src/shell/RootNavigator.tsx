@@ -11,6 +11,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { askOrdersEarly } from '../bookings/earlyOrders';
 import {
   buildAhead,
@@ -184,10 +185,13 @@ export function RootNavigator(props: RootNavigatorProps) {
   useEffect(() => openOrdersFromNotifications(pushOpens), []);
   return (
     <AppSafeArea>
-      <ErrorBoundary>
-        <Navigator {...props} />
-      </ErrorBoundary>
-      <AppToast />
+      {/* Follows the keyboard in the activity's window and in each Modal's own. */}
+      <KeyboardProvider>
+        <ErrorBoundary>
+          <Navigator {...props} />
+        </ErrorBoundary>
+        <AppToast />
+      </KeyboardProvider>
     </AppSafeArea>
   );
 }

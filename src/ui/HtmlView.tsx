@@ -1,48 +1,52 @@
-import RenderHTML, {
-  type Document,
-  type Node as DomNode,
-  type DomVisitorCallbacks,
+import type { Document } from 'domhandler';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { type FlatListProps, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  type CustomBlockRenderer,
+  defaultHTMLElementModels,
   defaultSystemFonts,
-  isDomElement,
-  isDomText,
+  type HTMLElementModel,
   type MixedStyleDeclaration,
-  type NodeWithChildren,
   type RenderersProps,
-  Text as TextNode,
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
 } from 'react-native-render-html';
 import { openLink } from '../platform/links';
 import { logError } from '../platform/log';
+import { Colors } from './colors';
 import { breakWordsStyle } from './FitText';
 import { Fonts } from './fonts';
-import { breakLongWords } from './longText';
+import {
+  CONTINUED_AFTER,
+  CONTINUED_BEFORE,
+  type Face,
+  faceClass,
+  NO_MARKER,
+  type PreparedPage,
+  preparePage,
+  preparePageNow,
+  schemeOf,
+} from './htmlPage';
+import { PAGE_FACES } from './pageFaces';
 
 // The app's only door to the HTML renderer. The HTML comes from the server, so nothing in it
-// may act: the renderer draws native views and never runs scripts, we drop the tags that could
-// carry code or forms, let links open only for a few harmless schemes and pictures load only
-// over http(s).
+// may act: the renderer draws native views and never runs scripts, the page loses the tags
+// that could carry code or forms before the renderer sees it (htmlPage.ts), links open only
+// for a few harmless schemes and pictures load only over http(s).
 
-const DROPPED_TAGS = new Set([
-  'script',
-  'style',
-  'iframe',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'noscript',
-  'svg',
-  'math',
-]);
+/** The faces bold and italic text is drawn in (the page screen registers them). */
+export const FACES: Record<Exclude<Face, 'regular'>, string> = PAGE_FACES;
+
 const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
-const PICTURE_SCHEMES = new Set(['http', 'https']);
-const SYSTEM_FONTS = [...defaultSystemFonts, Fonts.bold, Fonts.medium, Fonts.normal, Fonts.boldUnderscore];
-
-/** The scheme of an absolute address in lower case, or null for a relative one. */
-function schemeOf(address: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim());
-  return match ? match[1].toLowerCase() : null;
-}
+const SYSTEM_FONTS = [
+  ...defaultSystemFonts,
+  Fonts.bold,
+  Fonts.medium,
+  Fonts.normal,
+  Fonts.boldUnderscore,
+  ...Object.values(FACES),
+];
 
 /** Opens a link from the HTML when its scheme is one we allow; any other does nothing. */
 function openSafeLink(href: string): void {
@@ -51,83 +55,37 @@ function openSafeLink(href: string): void {
   openLink(href.trim()).catch((e: unknown) => logError('content link', e));
 }
 
-function ignoreDomNode(node: DomNode): boolean {
-  if (!isDomElement(node) || node.name !== 'img') return false;
-  const scheme = schemeOf(node.attribs.src ?? '');
-  return !scheme || !PICTURE_SCHEMES.has(scheme);
-}
+// The HTML defaults make text bold or italic by weight and style; on the phone a custom
+// family has only its normal face, and any other weight falls back to the system font. So the
+// defaults lose their weight and style, and the faces come from the marks of the tidy pass.
+const withoutWeight = Object.fromEntries(
+  Object.entries(defaultHTMLElementModels).flatMap(([tag, model]) => {
+    const { fontWeight, fontStyle, ...rest } = (model as HTMLElementModel<string, never>).mixedUAStyles ?? {};
+    if (fontWeight === undefined && fontStyle === undefined) return [];
+    return [[tag, (model as HTMLElementModel<string, never>).extend({ mixedUAStyles: rest })]];
+  }),
+);
 
-// These tags leave the parsed tree in one pass once the page is parsed, not during parsing:
-// the parser gives <script> and <style> node types of their own, which the renderer's tag
-// filter neither drops cleanly (their source merges into the text beside them) nor counts
-// (inside another dropped tag they end its dropping early). The same pass bounds the depth:
-// the renderer recurses once per level, and a page a few thousand levels deep overflows
-// its stack.
-/** Elements deeper than this lose their own elements; their text stays, in order. */
-export const MAX_DEPTH = 64;
+const classesStyles: Record<string, MixedStyleDeclaration> = {
+  [faceClass('bold')]: { fontFamily: FACES.bold },
+  [faceClass('italic')]: { fontFamily: FACES.italic },
+  [faceClass('boldItalic')]: { fontFamily: FACES.boldItalic },
+  [CONTINUED_BEFORE]: { marginTop: 0, paddingTop: 0 },
+  [CONTINUED_AFTER]: { marginBottom: 0, paddingBottom: 0 },
+};
 
-type Parent = NodeWithChildren;
+const tagsStyles: Record<string, MixedStyleDeclaration> = {
+  a: { color: Colors.Darkblue, textDecorationLine: 'underline', textDecorationColor: Colors.Darkblue },
+};
 
-const isDropped = (node: DomNode) => DROPPED_TAGS.has((node as { name?: unknown }).name as string);
-const hasChildren = (node: DomNode): node is Parent => Array.isArray((node as Parent).children);
-
-function setChildren(parent: Parent, children: DomNode[]): void {
-  parent.children = children;
-  children.forEach((child, i) => {
-    child.parent = parent;
-    child.prev = children[i - 1] ?? null;
-    child.next = children[i + 1] ?? null;
-  });
-}
-
-// Flattening keeps words apart where a block or a line break stood between them.
-const INLINE_TAGS = new Set('a abbr b cite code del em font i ins mark q s small span strong sub sup u'.split(' '));
-const BLOCK_END = Symbol('block end');
-
-/** The text nodes below `root` in document order, dropped elements left out. */
-function textsBelow(root: Parent): DomNode[] {
-  const texts: DomNode[] = [];
-  // From the last child back, so that popping gives document order; no recursion.
-  const stack: (DomNode | typeof BLOCK_END)[] = [...root.children].reverse();
-  let gap = false;
-  while (stack.length) {
-    const node = stack.pop() as DomNode | typeof BLOCK_END;
-    if (node === BLOCK_END) {
-      gap = true;
-    } else if (isDomText(node)) {
-      if (gap && texts.length) texts.push(new TextNode(' '));
-      texts.push(new TextNode(node.data));
-      gap = false;
-    } else if (hasChildren(node) && !isDropped(node)) {
-      if (!INLINE_TAGS.has((node as { name?: string }).name ?? '')) {
-        gap = true;
-        stack.push(BLOCK_END);
-      }
-      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
-    }
-  }
-  return texts;
-}
-
-/** The text node itself, or its pieces when it holds a long word (each piece is laid out alone). */
-function inPieces(node: DomNode): DomNode[] {
-  if (!isDomText(node)) return [node];
-  const pieces = breakLongWords(node.data);
-  return typeof pieces === 'string' ? [node] : pieces.map((piece) => new TextNode(piece));
-}
-
-/** Drops the dropped tags, flattens what lies deeper than `MAX_DEPTH`, breaks long words. */
-function tidy(document: Document): void {
-  const stack: [Parent, number][] = [[document, 0]];
-  while (stack.length) {
-    const [parent, depth] = stack.pop() as [Parent, number];
-    const kept = depth >= MAX_DEPTH ? textsBelow(parent) : parent.children.filter((c) => !isDropped(c));
-    setChildren(parent, kept.flatMap(inPieces));
-    if (depth < MAX_DEPTH) for (const child of parent.children) if (hasChildren(child)) stack.push([child, depth + 1]);
-  }
-}
-
-const domVisitors: DomVisitorCallbacks = { onDocument: tidy };
+/** A list copy that holds the rest of an item already begun: the item has its marker already. */
+const ListRenderer: CustomBlockRenderer = ({ TDefaultRenderer, InternalRenderer, ...props }) =>
+  props.tnode.classes.includes(NO_MARKER) ? (
+    <TDefaultRenderer {...props} />
+  ) : (
+    <InternalRenderer TDefaultRenderer={TDefaultRenderer} {...props} />
+  );
+const renderers = { ol: ListRenderer, ul: ListRenderer };
 
 const renderersProps: Partial<RenderersProps> = {
   a: { onPress: (_event, href) => openSafeLink(href) },
@@ -135,24 +93,104 @@ const renderersProps: Partial<RenderersProps> = {
 
 const textProps = { selectable: false, allowFontScaling: true, style: breakWordsStyle };
 
+/** A page up to this size is made ready at once; a larger one a slice at a time between frames. */
+const AT_ONCE_CHARS = 64 * 1024;
+
+/** The page made ready for drawing, or null while that is still going on. */
+function usePreparedPage(html: string): PreparedPage | null {
+  const [page, setPage] = useState(() => ({
+    html,
+    ready: html.length <= AT_ONCE_CHARS ? preparePageNow(html) : null,
+  }));
+  if (page.html !== html) setPage({ html, ready: html.length <= AT_ONCE_CHARS ? preparePageNow(html) : null });
+  const waiting = page.html === html && page.ready === null;
+  useEffect(() => {
+    if (!waiting) return;
+    const steps = preparePage(html);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      const next = steps.next();
+      if (next.done) setPage({ html, ready: next.value });
+      else timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [html, waiting]);
+  return page.html === html ? page.ready : null;
+}
+
 export interface HtmlViewProps {
   html: string;
   contentWidth: number;
   baseStyle: MixedStyleDeclaration;
+  /** Drawn above the text, scrolling with it. */
+  header?: ReactElement;
+  /** Blank space left and right of the text. */
+  inset?: number;
+  /**
+   * The list that scrolls the chunks: the caller's `FlatList`. The screens' bundle has it
+   * already; imported here too, the bundler would move it to the code every start loads.
+   */
+  List: ComponentType<FlatListProps<Document>>;
 }
 
-/** HTML text drawn as formatted text, one column of blocks. */
-export function HtmlView({ html, contentWidth, baseStyle }: HtmlViewProps) {
+/** Chunks drawn ahead of the screen; a chunk is a screenful or less. */
+const WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 2, windowSize: 5 } as const;
+
+/**
+ * HTML text drawn as formatted text, one column of blocks, in a list that scrolls: only the
+ * chunks near the screen exist.
+ */
+export function HtmlView({ html, contentWidth, baseStyle, header, inset = 0, List }: HtmlViewProps) {
+  const page = usePreparedPage(html);
+  const emSize = typeof baseStyle.fontSize === 'number' ? baseStyle.fontSize : 14;
   return (
-    <RenderHTML
-      source={{ html }}
-      contentWidth={contentWidth}
+    <TRenderEngineProvider
       baseStyle={baseStyle}
+      emSize={emSize}
+      enableUserAgentStyles
+      enableCSSInlineProcessing={false}
       systemFonts={SYSTEM_FONTS}
-      ignoreDomNode={ignoreDomNode}
-      domVisitors={domVisitors}
-      defaultTextProps={textProps}
-      renderersProps={renderersProps}
-    />
+      customHTMLElementModels={withoutWeight}
+      classesStyles={classesStyles}
+      tagsStyles={tagsStyles}
+      ignoredDomTags={[]}
+      ignoredStyles={[]}
+    >
+      <RenderHTMLConfigProvider defaultTextProps={textProps} renderersProps={renderersProps} renderers={renderers}>
+        <List
+          testID="page-body"
+          style={styles.list}
+          data={page?.chunks ?? []}
+          keyExtractor={keyOf}
+          ListHeaderComponent={header}
+          renderItem={({ item }) => <Chunk dom={item} width={contentWidth} inset={inset} />}
+          ListFooterComponent={
+            page?.cut ? (
+              <Text style={[baseStyle as TextStyle, styles.cut, { marginHorizontal: inset }]}>{CUT_LINE}</Text>
+            ) : null
+          }
+          {...WINDOW}
+        />
+      </RenderHTMLConfigProvider>
+    </TRenderEngineProvider>
   );
 }
+
+/** Said where a page held more than the app shows. */
+export const CUT_LINE = 'This page is too long to show in full. Its end is left out.';
+
+const keyOf = (_chunk: Document, index: number) => String(index);
+
+function Chunk({ dom, width, inset }: { dom: Document; width: number; inset: number }) {
+  return (
+    <View style={{ paddingHorizontal: inset }}>
+      <RenderHTMLSource source={{ dom }} contentWidth={width} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  cut: { marginVertical: 12 },
+});

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { keyboardHides, keyboardShows } from '../../test/keyboard';
 import { back, systemBack } from '../navigation/nav';
 import { Button, ModalSheet } from './kit';
 import { SHEET, sheetMaxHeight } from './sheetRules';
@@ -210,42 +211,40 @@ describe('the phone sheet', () => {
     expect(nativeDriverAsked.every((asked) => asked === true)).toBe(true);
   });
 
-  // Android's keyboardDidShow, as the activity's root view sends it: the keyboard's height above
-  // the navigation bar, and where its top lies in the window.
-  const keyboardShows = (height: number) =>
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: SCREEN - BARS.bottom - height, width: 412, height },
-      });
-    });
-
-  it('keeps its content above the navigation bar, rises above the keyboard and comes down with it', () => {
+  const onPhone = () =>
     render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: SCREEN }, insets: BARS }}>
         <Owner onClose={() => undefined} />
       </SafeAreaProvider>,
     );
+
+  // A 320-high keyboard above the 48-high navigation bar reaches 368 up from the window's edge.
+  it.each([
+    ['as it starts to move', ['Will'] as const],
+    ['once it has moved', ['Did'] as const],
+  ])('keeps its content above the navigation bar, and above the keyboard %s', (_name, phases) => {
+    onPhone();
     settle();
     expect(flat(sheet())).toMatchObject({ paddingBottom: 48, maxHeight: sheetMaxHeight(SCREEN, 48, 24) });
 
-    keyboardShows(320);
+    keyboardShows(48 + 320, [...phases]);
     expect(flat(sheet())).toMatchObject({ paddingBottom: 48 + 320, maxHeight: sheetMaxHeight(SCREEN, 368, 24) });
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeOnTheScreen();
 
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: SCREEN, width: 412, height: 0 },
-      });
-    });
+    keyboardHides([...phases]);
     expect(flat(sheet())).toMatchObject({ paddingBottom: 48 });
   });
 
+  it('follows a keyboard that changes height while it shows', () => {
+    onPhone();
+    settle();
+    keyboardShows(368);
+    keyboardShows(420, ['Did']);
+    expect(flat(sheet()).paddingBottom).toBe(420);
+  });
+
   it('never reaches into the status bar, however high the keyboard', () => {
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: SCREEN }, insets: BARS }}>
-        <Owner onClose={() => undefined} />
-      </SafeAreaProvider>,
-    );
+    onPhone();
     settle();
     keyboardShows(SCREEN * 0.6);
     expect(flat(sheet()).maxHeight).toBe(SCREEN - 24);

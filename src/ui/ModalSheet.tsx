@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreen } from '../navigation/nav';
-import { type ModalSheetProps, sheetStyles, useKeyboardHeight, useOverlay } from './overlay';
+import { keyboardLift, type ModalSheetProps, sheetStyles, useKeyboardHeight, useOverlay } from './overlay';
 import { BackdropTap, SheetFrame, SheetScroll } from './SheetFrame';
 import { backdropFade, SHEET, sheetDrag, sheetMaxHeight } from './sheetRules';
 
@@ -95,7 +95,7 @@ export function ModalSheet({ visible, onClose, topRadius, children, label, scrol
 
   if (!mounted) return null;
 
-  const bottom = insets.bottom + keyboard;
+  const bottom = keyboardLift(insets.bottom, keyboard);
   const backdropOpacity = slide.interpolate(backdropFade(height));
 
   return (

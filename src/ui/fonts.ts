@@ -6,6 +6,15 @@
 export const faces = ['Urbanist_400Regular', 'Urbanist_500Medium', 'Urbanist_700Bold'] as const;
 export type Face = (typeof faces)[number];
 
+/**
+ * The faces only content pages draw in (their italics), registered as the HTML renderer loads
+ * (`preloadHtmlView`); they ship with the others.
+ */
+export const pageOnlyFaces = ['Urbanist_400Regular_Italic', 'Urbanist_700Bold_Italic'] as const;
+
+/** Every face the bundle holds. */
+export const shippedFaceNames: readonly string[] = [...faces, ...pageOnlyFaces];
+
 // The four family names the screens ask for, each drawn by one of the faces above.
 export const Fonts = {
   bold: 'Gilroy Bold',

@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
 import { options, SEED } from '../../test/reliability/hostile';
-import { breakLongWords, cutText, FREE_PLACE_CHARS, fitText, LINE_CHARS } from './longText';
+import {
+  breakLongWords,
+  cutText,
+  FREE_PLACE_CHARS,
+  fitText,
+  LINE_CHARS,
+  TEXT_PART_CHARS,
+  textPieces,
+} from './longText';
 
 const asList = (pieces: string | string[]) => (typeof pieces === 'string' ? [pieces] : pieces);
 const splitsPair = (piece: string) => /^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/.test(piece);
@@ -70,5 +78,19 @@ describe('breaking long words', () => {
       options(500),
     );
     expect(count).toBe(500);
+  });
+});
+
+describe('long texts in parts', () => {
+  it.each([
+    ['a short text stays whole', 'Sector 21, Gurugram', 1],
+    ['a long run of words is cut at blanks', 'lorem ipsum dolor sit amet '.repeat(200), 6],
+    ['a long word is cut in pieces', 'W'.repeat(5000), 209],
+  ])('%s', (_case, text, parts) => {
+    const pieces = asList(textPieces(text));
+    expect(pieces).toHaveLength(parts);
+    expect(pieces.join('')).toBe(text);
+    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(TEXT_PART_CHARS);
+    for (const piece of pieces.slice(0, -1)) if (/ /.test(text) && !/W{41}/.test(text)) expect(piece).toMatch(/ $/);
   });
 });

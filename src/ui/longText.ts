@@ -76,3 +76,30 @@ export function fitText(text: string, lines?: number): string | string[] {
   const max = lines && lines > 0 ? lines * LINE_CHARS : FREE_PLACE_CHARS;
   return breakLongWords(cutText(text, max));
 }
+
+/** A text longer than this goes to the renderer in parts of about this length. */
+export const TEXT_PART_CHARS = 1000;
+
+/**
+ * The text itself when it is short and has no long word; otherwise its pieces in order: long
+ * words broken as `breakLongWords` does, long runs of words cut at a blank into parts of at most
+ * `TEXT_PART_CHARS`. Joined, the pieces give the text back unchanged.
+ */
+export function textPieces(text: string): string | string[] {
+  const words = breakLongWords(text);
+  const pieces = typeof words === 'string' ? [words] : words;
+  if (pieces.every((piece) => piece.length <= TEXT_PART_CHARS)) return words;
+  const parts: string[] = [];
+  for (const piece of pieces) {
+    let from = 0;
+    while (piece.length - from > TEXT_PART_CHARS) {
+      const blank = piece.lastIndexOf(' ', from + TEXT_PART_CHARS - 1);
+      // a piece of a long word has no blank, and is short anyway; cut where we are otherwise
+      const cut = blank > from ? blank + 1 : cutBefore(piece, from + TEXT_PART_CHARS);
+      parts.push(piece.slice(from, cut));
+      from = cut;
+    }
+    parts.push(piece.slice(from));
+  }
+  return parts;
+}

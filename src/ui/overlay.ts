@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Keyboard, Platform, type ScrollView, StyleSheet } from 'react-native';
+import { type ScrollView, StyleSheet } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
 import { registerOverlay } from '../navigation/nav';
 import { Colors } from './colors';
 import { onSimulatedKeyboard } from './systemBars';
@@ -17,26 +18,35 @@ export function useOverlay(visible: boolean, onClose: () => void): void {
 }
 
 /**
- * How far the on-screen keyboard rises above the navigation bar, 0 while it is hidden. Android
- * sends keyboardDidShow and keyboardDidHide from the activity's root view whenever its window
- * insets show or hide the keyboard, with that height; a browser has no keyboard events (a
- * journey's simulated keyboard stands in for them).
+ * How far the on-screen keyboard reaches up from the window's bottom edge, over the navigation
+ * bar, 0 while it is hidden. The keyboard controller reports it for whichever window holds the
+ * focused input, a `Modal`'s own window included (React Native's Keyboard events come only from
+ * the activity's root view). A browser has no keyboard: a journey's simulated one stands in.
  */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (e) => setHeight(Math.max(0, e.endCoordinates.height)));
-    const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
+    const subscriptions = [
+      KeyboardEvents.addListener('keyboardWillShow', (e) => setHeight(Math.max(0, e.height))),
+      KeyboardEvents.addListener('keyboardDidShow', (e) => setHeight(Math.max(0, e.height))),
+      KeyboardEvents.addListener('keyboardWillHide', () => setHeight(0)),
+      KeyboardEvents.addListener('keyboardDidHide', () => setHeight(0)),
+    ];
     const simulated = onSimulatedKeyboard(setHeight);
     return () => {
-      shown.remove();
-      hidden.remove();
+      for (const subscription of subscriptions) subscription.remove();
       simulated();
     };
   }, []);
   return height;
+}
+
+/**
+ * How far a sheet keeps its content up from the window's bottom edge: above the navigation bar,
+ * and above the keyboard while it shows (the keyboard covers the bar).
+ */
+export function keyboardLift(navigationBar: number, keyboard: number): number {
+  return Math.max(navigationBar, keyboard);
 }
 
 export type ModalSheetProps = {

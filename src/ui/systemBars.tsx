@@ -5,7 +5,8 @@ import { type EdgeInsets, SafeAreaInsetsContext, SafeAreaProvider } from 'react-
 // safe-area insets say where. A browser has no such bars, so the browser journeys ask for a
 // phone's by opening the app with "phone-bars" in the page address: the app then sees a 24-high
 // status bar and a 48-high three-button navigation bar, and `simulateKeyboard(height)` on the
-// window stands for the keyboard rising above the navigation bar. Nothing else sets either.
+// window stands for a keyboard `height` high rising above the navigation bar (0 hides it). Nothing
+// else sets either.
 
 export const SIMULATED_BARS: EdgeInsets = { top: 24, bottom: 48, left: 0, right: 0 };
 
@@ -21,11 +22,14 @@ const keyboardListeners = new Set<KeyboardListener>();
 
 if (simulated) {
   (globalThis as { simulateKeyboard?: (height: number) => void }).simulateKeyboard = (height) => {
-    for (const listener of keyboardListeners) listener(Math.max(0, height));
+    // Reported as the keyboard controller reports a phone's: from the window's bottom edge, so
+    // including the navigation bar that the keyboard covers.
+    const reported = height > 0 ? height + SIMULATED_BARS.bottom : 0;
+    for (const listener of keyboardListeners) listener(reported);
   };
 }
 
-/** Calls `listener` with the simulated keyboard's height as a journey shows or hides it (0). */
+/** Calls `listener` with the simulated keyboard's reach from the window's bottom edge, 0 once it hides. */
 export function onSimulatedKeyboard(listener: KeyboardListener): () => void {
   if (!simulated) return () => undefined;
   keyboardListeners.add(listener);

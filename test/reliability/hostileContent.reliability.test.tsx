@@ -5,6 +5,7 @@ import { Currentorder } from '../../src/bookings/Currentorder';
 import { flushDeviceStore, save } from '../../src/platform/deviceStore';
 import { preloadHtmlView } from '../../src/profile/Loream';
 import { Profile } from '../../src/profile/Profile';
+import { preparedTexts } from '../../src/ui/htmlPage.testing';
 import { FREE_PLACE_CHARS, LINE_CHARS } from '../../src/ui/longText';
 import { renderAbove, sendJson, serveBackend, settle, until } from '../renderScreen';
 import { watchUnhandled } from './device';
@@ -169,13 +170,17 @@ describe('words of 100,000 characters', () => {
   });
 
   it('a content page: the title is cut, the body keeps every character in short pieces', async () => {
-    mount('Loream', { title: WORD, description: `<p>Start ${WORD} end</p>` });
+    const description = `<p>Start ${WORD} end</p>`;
+    mount('Loream', { title: WORD, description });
     await settle();
     const { whole, strings } = textsOnScreen();
-    const body = whole.filter((t) => t.startsWith('Start '));
-    expect(body[0]).toBe(`Start ${WORD} end`);
+    // the body is drawn a chunk at a time as it scrolls: the first is on screen, all are ready
+    expect(whole.some((t) => t.startsWith(`Start ${'W'.repeat(1000)}`))).toBe(true);
+    const pieces = preparedTexts(description);
+    expect(pieces.join('')).toBe(`Start ${WORD} end`);
+    expect(longest(pieces)).toBeLessThanOrEqual(PIECE);
     expect(longest(strings)).toBeLessThanOrEqual(PIECE);
-    expect(longest(whole.filter((t) => !t.startsWith('Start ')))).toBeLessThanOrEqual(FREE_PLACE_CHARS);
+    expect(longest(whole.filter((t) => !/^(Start )?W*( end)?$/.test(t)))).toBeLessThanOrEqual(FREE_PLACE_CHARS);
   });
 });
 
@@ -186,15 +191,18 @@ describe('content pages the renderer could not draw', () => {
     [
       '1,600 nested elements',
       `${'<div>'.repeat(800)}${'<span>'.repeat(800)}Deepest text${'</span>'.repeat(800)}${'</div>'.repeat(800)}<p>After</p>`,
+      'Deepest text',
     ],
-    ['2,000 unclosed <div>s', `${levels(2000)}Deepest text`],
-    ['nesting 5,000 deep', `${'<b><i>'.repeat(2500)}Deepest text`],
-  ])('%s: the page shows, with all its text', async (_case, html) => {
+    ['2,000 unclosed <div>s', `${levels(2000)}Deepest text`, 'Level 2'],
+    ['nesting 5,000 deep', `${'<b><i>'.repeat(2500)}Deepest text`, 'Deepest text'],
+  ])('%s: the page shows, with all its text', async (_case, html, first) => {
     mount('Loream', { title: 'Deep page', description: html });
     await settle();
     expect(screen.queryByText('Something went wrong')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Deep page' })).toBeOnTheScreen();
-    const text = textsOnScreen().whole.join(' ');
+    expect(screen.getByRole('button', { name: 'Deep page, back' })).toBeOnTheScreen();
+    // drawn a chunk at a time as the page scrolls: the start is on screen, the rest is ready
+    expect(textsOnScreen().whole.join(' ')).toContain(first);
+    const text = preparedTexts(html).join('');
     expect(text).toContain('Deepest text');
     if (html.includes('Level')) for (const i of [0, 63, 64, 1000, 1999]) expect(text).toContain(`Level ${i} `);
   });
