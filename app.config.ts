@@ -86,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withReleaseManifest',
       ['./plugins/withNetworkSecurity', { backendRoot: settings.backendRoot, production }],
     ],
+    experiments: { reactCompiler: true },
     extra: { appEnv: production ? 'production' : 'development' },
   };
 };

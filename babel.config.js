@@ -19,10 +19,25 @@ function lazyImportAsRequire({ types: t }) {
   };
 }
 
+const path = require('node:path');
+
+const appSource = path.join(module.path, 'src') + path.sep;
+
 module.exports = function (api) {
   const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     plugins: test ? [lazyImportAsRequire] : [],
+    // Metro compiles with the React Compiler from app.config.ts (`experiments.reactCompiler`);
+    // Jest passes no such flag, so the tests get it here. Only the app's own code: libraries
+    // ship already built and some break when compiled again.
+    overrides: test
+      ? [
+          {
+            test: (filename) => filename?.startsWith(appSource) ?? false,
+            plugins: [['babel-plugin-react-compiler', { target: '19' }]],
+          },
+        ]
+      : [],
   };
 };

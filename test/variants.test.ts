@@ -21,8 +21,13 @@ const variants = webFiles(SRC).map((path) => {
 
 it('the app has browser stand-ins (the list below is not empty by accident)', () => {
   expect(variants.map((v) => v.where).sort()).toEqual(
-    expect.arrayContaining(['ui/Tap.web.tsx', 'ui/Glyph.web.tsx', 'platform/push.web.ts']),
+    expect.arrayContaining(['ui/Glyph.web.tsx', 'platform/push.web.ts']),
   );
+});
+
+it('controls and screens have one implementation: outside the device services only the glyph has a stand-in', () => {
+  const elsewhere = variants.map((v) => v.where).filter((where) => !where.startsWith('platform/'));
+  expect(elsewhere).toEqual(['ui/Glyph.web.tsx']);
 });
 
 describe.each(variants)('$where', ({ path, name }) => {

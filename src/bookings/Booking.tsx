@@ -1,7 +1,7 @@
-import { memo, startTransition, useDeferredValue, useOptimistic, useState } from 'react';
+import { startTransition, useDeferredValue, useOptimistic, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
-import { OnShow } from '../navigation/onShow';
+import { useOnShow } from '../navigation/onShow';
 import { afterPaint } from '../platform/afterPaint';
 import { pushClient } from '../platform/push';
 import { Colors, Fixed } from '../ui/colors';
@@ -13,10 +13,6 @@ import { Completed } from './Completed';
 import { Currentorder } from './Currentorder';
 import { completedOrders, currentOrders } from './orderTabs';
 import { registerPush } from './registerPush';
-
-// A switch of tabs draws the tab bar again, not the list still on show.
-const CurrentScene = memo(Currentorder);
-const CompletedScene = memo(Completed);
 
 // Once the page is on show (one preloaded beneath the splash waits for it) and painted, so
 // that the permission request does not hold up its frame; runs beside the page and its
@@ -32,9 +28,6 @@ const routes: TabRoute[] = [
   { key: 'completed', title: completedOrders.label },
 ];
 
-// One element for every draw, so that a tab change leaves the bar as it is.
-const NO_LEADING = <View />;
-
 /** The bookings page: the current and completed order lists under one title bar. */
 export function Booking() {
   const { width, height } = useScreen();
@@ -42,11 +35,11 @@ export function Booking() {
   const [index, setIndex] = useState(0);
   // The tab bar answers a tap in the next frame; the chosen list is built right after it.
   const shownIndex = useDeferredValue(index);
+  useOnShow(registerOnFirstShow);
 
   return (
     <View style={styles.page}>
-      <OnShow shown={registerOnFirstShow} />
-      <CustomAppbar center title="Booking" leading={NO_LEADING} redi={0} />
+      <CustomAppbar center title="Booking" leading={<View />} redi={0} />
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
@@ -57,7 +50,7 @@ export function Booking() {
         // Only the visible tab exists; the other is built afresh (and reloads) when shown.
         renderScene={({ route }) => {
           if (route.key !== routes[shownIndex].key) return null;
-          return route.key === 'current' ? <CurrentScene /> : <CompletedScene />;
+          return route.key === 'current' ? <Currentorder /> : <Completed />;
         }}
         renderTabBar={({ jumpTo }) => (
           <View style={[styles.strip, { height: height / 15 }]}>

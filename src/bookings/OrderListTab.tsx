@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { HomeGetDataCont, isListFailure, type OrderList } from '../api/HomeGetDataCont';
 import { keptOrderList } from '../api/keptOrders';
@@ -6,7 +6,7 @@ import { asText, type OrderKind, type OrderRecord } from '../api/order';
 import { put } from '../api/registry';
 import { asObject } from '../lib/asObject';
 import { push } from '../navigation/nav';
-import { AskOnReconnect, OnShow } from '../navigation/onShow';
+import { useAskOnReconnect, useOnShow } from '../navigation/onShow';
 import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
@@ -65,47 +65,50 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     };
   }, []);
 
-  const getOrderList = useCallback(async () => {
+  const getOrderList = async () => {
     const call = ++latestCall.current;
     const list = await controller.getOrderListApi(table.kind);
     // Only the latest call counts, and only while the tab is on screen.
     if (!mounted.current || call !== latestCall.current) return;
     setRefreshing(false);
     setState((before) => afterAnswer(before, list, table.kind));
-  }, [controller, table.kind]);
+  };
 
   // Each request is sent once the frame on screen is painted, so that it does not hold it up;
   // one still waiting for its frame is dropped with the tab.
   const waiting = useRef<(() => void) | null>(null);
-  const askAfterPaint = useCallback(() => {
+  const askAfterPaint = () => {
     waiting.current?.();
     waiting.current = afterPaint(() => {
       waiting.current = null;
       void getOrderList();
     });
-  }, [getOrderList]);
+  };
   useEffect(() => () => waiting.current?.(), []);
 
   /**
    * Asks again: the cards stay meanwhile (and are not rendered again until the answer); the error
    * state gives way to the spinner.
    */
-  const askAgain = useCallback(() => {
+  const askAgain = () => {
     setState((before) => (before.kind === 'failed' ? LOADING : before));
     askAfterPaint();
-  }, [askAfterPaint]);
-  const onRefresh = useCallback(() => {
+  };
+  // On show for the first time, and back from an order screen (however it was opened and closed).
+  useOnShow(askAgain);
+  useAskOnReconnect(askAgain);
+
+  const onRefresh = () => {
     setRefreshing(true);
     void getOrderList();
-  }, [getOrderList]);
+  };
 
-  const open = useCallback((record: OrderRecord) => {
+  const open = (record: OrderRecord) => {
     push('Trackingorder', { orderId: asText(record.id) });
-  }, []);
+  };
 
-  const renderItem: ListRenderItem<OrderRecord> = useCallback(
-    ({ item }) => <OrderCard record={item} chip={chipFor(table, item.status)} onOpen={() => open(item)} />,
-    [table, open],
+  const renderItem: ListRenderItem<OrderRecord> = ({ item }) => (
+    <OrderCard record={item} chip={chipFor(table, item.status)} onOpen={() => open(item)} />
   );
 
   let placeholder;
@@ -128,26 +131,21 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
   }
 
   return (
-    <>
-      {/* On show for the first time, and back from an order screen (however it was opened and closed). */}
-      <OnShow shown={askAgain} />
-      <AskOnReconnect ask={askAgain} />
-      <FlatList
-        style={styles.page}
-        contentContainerStyle={styles.inset}
-        data={state.kind === 'orders' ? state.orders : []}
-        renderItem={renderItem}
-        keyExtractor={(item, index) => `${asText(item.id)}#${index}`}
-        ListHeaderComponent={
-          state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
-        }
-        ListEmptyComponent={placeholder}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        initialNumToRender={firstBatch(height)}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-      />
-    </>
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.inset}
+      data={state.kind === 'orders' ? state.orders : []}
+      renderItem={renderItem}
+      keyExtractor={(item, index) => `${asText(item.id)}#${index}`}
+      ListHeaderComponent={
+        state.kind === 'orders' && state.offline ? <OfflineLine text={offlineText('orders', state.at)} /> : null
+      }
+      ListEmptyComponent={placeholder}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      initialNumToRender={firstBatch(height)}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
   );
 }
 

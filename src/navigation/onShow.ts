@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { connectivity } from '../platform/connectivity';
 
 // Both hooks read the screen's focus when it matters instead of holding it in state: a page
@@ -11,17 +11,10 @@ import { connectivity } from '../platform/connectivity';
  */
 export function useAskOnReconnect(ask: () => void): void {
   const navigation = useNavigation();
-  const latest = useRef(ask);
-  useEffect(() => {
-    latest.current = ask;
+  const onReconnect = useEffectEvent(() => {
+    if (navigation.isFocused()) ask();
   });
-  useEffect(
-    () =>
-      connectivity.onReconnect(() => {
-        if (navigation.isFocused()) latest.current();
-      }),
-    [navigation],
-  );
+  useEffect(() => connectivity.onReconnect(() => onReconnect()), [navigation]);
 }
 
 /**
@@ -31,14 +24,11 @@ export function useAskOnReconnect(ask: () => void): void {
  */
 export function useOnShow(shown: (again: boolean) => void): void {
   const navigation = useNavigation();
-  const latest = useRef(shown);
+  const onShown = useEffectEvent(shown);
   // Kept across a change of the screen's navigation (a preloaded screen gets its own when
   // it is shown): whether the page has been on show, and whether it is now.
   const seen = useRef(false);
   const onShowNow = useRef(false);
-  useEffect(() => {
-    latest.current = shown;
-  });
   useEffect(() => {
     const show = () => {
       // The focus event of a screen that was already on show at its creation is not a new show.
@@ -46,7 +36,7 @@ export function useOnShow(shown: (again: boolean) => void): void {
       onShowNow.current = true;
       const again = seen.current;
       seen.current = true;
-      latest.current(again);
+      onShown(again);
     };
     if (navigation.isFocused()) show();
     const offFocus = navigation.addListener('focus', show);
@@ -59,19 +49,3 @@ export function useOnShow(shown: (again: boolean) => void): void {
     };
   }, [navigation]);
 }
-
-// The hooks as elements that draw nothing. A preloaded screen gets its own navigation when
-// it is shown, and every user of that navigation is drawn again then: in an element of their
-// own, the hooks leave the page around them (an order list with its cards) as it is.
-
-/** `useOnShow` as an element. */
-export const OnShow = memo(function OnShow({ shown }: { shown: (again: boolean) => void }) {
-  useOnShow(shown);
-  return null;
-});
-
-/** `useAskOnReconnect` as an element. */
-export const AskOnReconnect = memo(function AskOnReconnect({ ask }: { ask: () => void }) {
-  useAskOnReconnect(ask);
-  return null;
-});

@@ -1,6 +1,5 @@
-import { createContext, memo, type RefObject, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Platform, type ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ModalSheet } from '../ui/kit';
@@ -32,120 +31,55 @@ export interface ReasonSheetProps extends ReasonChoice {
   onConfirm: () => void;
 }
 
-type ContentProps = Omit<ReasonSheetProps, keyof ReasonChoice | 'visible' | 'onClose'> & {
-  /** The sheet's scroll view. */
-  scroll: RefObject<ScrollView | null>;
-};
-
-// A pick or a keystroke changes the choice alone: the sheet's frame is the same element, and
-// only the content, which reads the choice from here, is drawn again.
-const Choice = createContext<ReasonChoice>({
-  chosenReason: '',
-  chosenIndexText: '0',
-  reasonGroupValue: null,
-  typedReason: '',
-});
-
-export function ReasonSheet({
-  visible,
-  reasons,
-  onClose,
-  onPick,
-  onType,
-  onCancel,
-  onConfirm,
-  chosenReason,
-  chosenIndexText,
-  reasonGroupValue,
-  typedReason,
-}: ReasonSheetProps) {
-  const choice = useMemo(
-    () => ({ chosenReason, chosenIndexText, reasonGroupValue, typedReason }),
-    [chosenReason, chosenIndexText, reasonGroupValue, typedReason],
-  );
+export function ReasonSheet({ visible, onClose, ...content }: ReasonSheetProps) {
   const scroll = useRef<ScrollView>(null);
-  // The content stays the same element as the sheet opens and closes, so only its frame moves.
-  const content = useMemo(
-    () => (
-      <ReasonContent
-        reasons={reasons}
-        onPick={onPick}
-        onType={onType}
-        onCancel={onCancel}
-        onConfirm={onConfirm}
-        scroll={scroll}
-      />
-    ),
-    [reasons, onPick, onType, onCancel, onConfirm],
+  return (
+    <ModalSheet visible={visible} onClose={onClose} topRadius={18} label="Select Reason" scrollRef={scroll}>
+      <ReasonContent {...content} scroll={scroll} />
+    </ModalSheet>
   );
-  const sheet = useMemo(
-    () => (
-      <ModalSheet visible={visible} onClose={onClose} topRadius={18} label="Select Reason" scrollRef={scroll}>
-        {content}
-      </ModalSheet>
-    ),
-    [visible, onClose, content],
-  );
-  return <Choice.Provider value={choice}>{sheet}</Choice.Provider>;
 }
 
-function ReasonContent(actions: ContentProps) {
-  const props = { ...actions, ...useContext(Choice) };
+function ReasonContent(
+  props: Omit<ReasonSheetProps, 'visible' | 'onClose'> & {
+    /** The sheet's scroll view. */
+    scroll: RefObject<ScrollView | null>;
+  },
+) {
   const { width, height } = useScreen();
   const [focused, setFocused] = useState(false);
-  // What a pick or a keystroke leaves alone stays the same elements: the title above the rows
-  // and the two buttons below them.
-  const head = useMemo(
-    () => (
-      <>
-        {gap(height * 0.02)}
-        <View style={styles.handle} />
-        {gap(height * 0.02)}
-        <Text style={styles.title}>Select Reason</Text>
-        {gap(height * 0.02)}
-        <Text style={styles.prompt}>Please select the reason for cancellation:</Text>
-        {gap(height * 0.02)}
-      </>
-    ),
-    [height],
-  );
-  const { onCancel, onConfirm, scroll } = actions;
-  // The reason field and both buttons end the sheet: as the field shows or moves (the rows above
-  // it arrive after the first frame), and while it has the focus (as the keyboard rises and the
-  // sheet's view may shrink), the sheet scrolls them into view.
+  const { onCancel, onConfirm, scroll } = props;
+  // The reason field and both buttons end the sheet: as the field shows or moves, and while it
+  // has the focus (as the keyboard rises and the sheet's view may shrink), the sheet scrolls
+  // them into view.
   const showEnd = () => scroll.current?.scrollToEnd({ animated: true });
   const keyboard = useKeyboardHeight();
   useEffect(() => {
     if (focused) scroll.current?.scrollToEnd({ animated: true });
   }, [focused, keyboard, scroll]);
-  const buttons = useMemo(() => {
-    const holder = { width: 0.35, height: 0.05 };
-    const box = { width: width * holder.width, height: height * holder.height };
-    return (
-      <View style={styles.buttons}>
-        <View style={box}>{ticketbutton(Colors.redgradient, onCancel, 'Cancel', holder)}</View>
-        <View style={box}>{ticketbutton(Colors.gradientColor, onConfirm, 'Confirm', holder)}</View>
-      </View>
-    );
-  }, [width, height, onCancel, onConfirm]);
+  const holder = { width: 0.35, height: 0.05 };
+  const box = { width: width * holder.width, height: height * holder.height };
   return (
     <View style={styles.column}>
-      {head}
-      {/* The sheet starts to slide in at once; its rows join it in the frames after. */}
-      <AfterFirstFrame>
-        <View style={styles.rows}>
-          {props.reasons.map((reason, i) => (
-            <ReasonRow
-              key={reason.id}
-              title={reason.title}
-              framed={props.chosenIndexText === String(i)}
-              marked={props.reasonGroupValue === i}
-              position={i}
-              onPick={props.onPick}
-            />
-          ))}
-        </View>
-      </AfterFirstFrame>
+      {gap(height * 0.02)}
+      <View style={styles.handle} />
+      {gap(height * 0.02)}
+      <Text style={styles.title}>Select Reason</Text>
+      {gap(height * 0.02)}
+      <Text style={styles.prompt}>Please select the reason for cancellation:</Text>
+      {gap(height * 0.02)}
+      <View style={styles.rows}>
+        {props.reasons.map((reason, i) => (
+          <ReasonRow
+            key={reason.id}
+            title={reason.title}
+            framed={props.chosenIndexText === String(i)}
+            marked={props.reasonGroupValue === i}
+            position={i}
+            onPick={props.onPick}
+          />
+        ))}
+      </View>
       {gap(height * 0.01)}
       {props.chosenReason === OTHERS ? (
         <TextInput
@@ -169,7 +103,10 @@ function ReasonContent(actions: ContentProps) {
         />
       ) : null}
       {gap(height * 0.02)}
-      {buttons}
+      <View style={styles.buttons}>
+        <View style={box}>{ticketbutton(Colors.redgradient, onCancel, 'Cancel', holder)}</View>
+        <View style={box}>{ticketbutton(Colors.gradientColor, onConfirm, 'Confirm', holder)}</View>
+      </View>
       {gap(height * 0.04)}
     </View>
   );
@@ -178,8 +115,7 @@ function ReasonContent(actions: ContentProps) {
 /** A blank line of the sheet, `length` tall. */
 const gap = (length: number) => <View style={{ height: length }} />;
 
-// A pick draws again only the rows whose frame or mark it moves.
-const ReasonRow = memo(function ReasonRow(props: {
+function ReasonRow(props: {
   title: string;
   framed: boolean;
   marked: boolean;
@@ -205,7 +141,7 @@ const ReasonRow = memo(function ReasonRow(props: {
       </View>
     </Tap>
   );
-});
+}
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', backgroundColor: Colors.WhiteColor },

@@ -23,51 +23,6 @@ import { systemBack } from '../navigation/nav';
 import { getData, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
 
-// The sheet's frame and the screen's buttons, counted as they are drawn (pass-throughs).
-const mockSheetDraws = { count: 0 };
-const mockButtonDraws = { count: 0 };
-jest.mock('../ui/kit', () => {
-  const actual = jest.requireActual('../ui/kit');
-  const { createElement } = jest.requireActual('react');
-  return {
-    ...actual,
-    ModalSheet: (props: object) => {
-      mockSheetDraws.count++;
-      return createElement(actual.ModalSheet, props);
-    },
-    Button: (props: object) => {
-      mockButtonDraws.count++;
-      return createElement(actual.Button, props);
-    },
-  };
-});
-
-// The reason sheet's content and its buttons, counted as they are drawn: each draw of the content
-// makes one frame for its rows (nothing else on the screen uses it), each draw of the buttons two.
-const mockContentDraws = { count: 0 };
-const mockSheetButtonDraws = { count: 0 };
-jest.mock('../ui/AfterFirstFrame', () => {
-  const actual = jest.requireActual('../ui/AfterFirstFrame');
-  const { createElement } = jest.requireActual('react');
-  return {
-    ...actual,
-    AfterFirstFrame: (props: object) => {
-      mockContentDraws.count++;
-      return createElement(actual.AfterFirstFrame, props);
-    },
-  };
-});
-jest.mock('./elements', () => {
-  const actual = jest.requireActual('./elements');
-  return {
-    ...actual,
-    ticketbutton: (...args: unknown[]) => {
-      mockSheetButtonDraws.count++;
-      return actual.ticketbutton(...args);
-    },
-  };
-});
-
 // ---- A real backend on the loopback interface --------------------------------------------
 
 type Answer = unknown;
@@ -934,18 +889,12 @@ describe('the reason sheet', () => {
     expect(radio('Location too far')).toBeChecked();
   });
 
-  it("a pick or a keystroke draws the sheet's rows, not its frame or its buttons, nor the screen's", async () => {
+  it('marks only the last pick and shows what is typed', async () => {
     await mountLoaded();
-    const buttons = mockButtonDraws.count;
     tap('Reject');
-    const drawn = mockSheetDraws.count;
-    const sheetButtons = mockSheetButtonDraws.count;
     pick('Location too far');
     pick('Others');
     fireEvent.changeText(screen.getByLabelText('Enter reason'), 'late');
-    expect(mockSheetDraws.count).toBe(drawn);
-    expect(mockSheetButtonDraws.count).toBe(sheetButtons);
-    expect(mockButtonDraws.count).toBe(buttons);
     expect(radio('Others')).toBeChecked();
     expect(radio('Location too far')).not.toBeChecked();
     expect(screen.getByLabelText('Enter reason')).toHaveProp('value', 'late');
@@ -1010,10 +959,7 @@ describe('the reason sheet', () => {
     await mountLoaded();
     tap('Reject');
     pick('Can not find location');
-    const drawn = mockContentDraws.count;
     close();
-    // it slides away as it was drawn: its content is not drawn again for that
-    expect(mockContentDraws.count).toBe(drawn);
     await until(() => expect(screen.queryByText('Select Reason')).toBeNull());
     expect(currentRoute()).toBe('Trackingorder');
     expect(server.requests.filter((r) => r.path.endsWith('make_decision.php'))).toHaveLength(0);

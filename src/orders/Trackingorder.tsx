@@ -1,5 +1,4 @@
 import { useRoute } from '@react-navigation/native';
-import { memo } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asText, type OrderRecord } from '../api/order';
@@ -56,10 +55,7 @@ export function Trackingorder() {
 
 type OrderState = ReturnType<typeof useOrderDetail>;
 
-// The page and its buttons are drawn again only when what they show changes: the reason sheet's
-// opening, closing and picks leave them as they are.
-
-const OrderPage = memo(function OrderPage(props: {
+function OrderPage(props: {
   orderId: OrderId;
   loading: boolean;
   loadedOrder: OrderState['loadedOrder'];
@@ -82,7 +78,7 @@ const OrderPage = memo(function OrderPage(props: {
       ) : loadedOrder ? (
         <>
           {freshness?.offline ? <OfflineLine text={offlineText('order', freshness.at)} /> : null}
-          <ShownOrder order={loadedOrder} orderId={props.orderId} status={props.status} onOpenAddress={openInMaps} />
+          <OrderBody order={loadedOrder} orderId={props.orderId} status={props.status} onOpenAddress={openInMaps} />
         </>
       ) : props.failed === 'refused' ? (
         // Asking again would be refused again: the way on is back.
@@ -92,14 +88,9 @@ const OrderPage = memo(function OrderPage(props: {
       ) : null}
     </ScrollView>
   );
-});
+}
 
-const ActionBar = memo(function ActionBar(props: {
-  actions: OrderState['actions'];
-  onTap: OrderState['tap'];
-  width: number;
-  bottom: number;
-}) {
+function ActionBar(props: { actions: OrderState['actions']; onTap: OrderState['tap']; width: number; bottom: number }) {
   // The screen's toasts show above the bar, not over its buttons.
   const onLayout = useToastClearance();
   return (
@@ -115,7 +106,7 @@ const ActionBar = memo(function ActionBar(props: {
       ))}
     </View>
   );
-});
+}
 
 function OrderBody(props: {
   order: OrderRecord;
@@ -173,9 +164,6 @@ function OrderBody(props: {
     </View>
   );
 }
-
-// Opening or using the reason sheet leaves the order as it is: it is not drawn again.
-const ShownOrder = memo(OrderBody);
 
 function Divider() {
   return <View style={styles.divider} />;

@@ -44,10 +44,12 @@ export function useFlowGuard(shown: readonly OrderAction[]) {
   const key = shown.join();
 
   useEffect(() => {
-    if (shown.length === 0) return;
+    // `key` stands for `shown`, a new array on every render.
+    const actions = key === '' ? [] : (key.split(',') as OrderAction[]);
+    if (actions.length === 0) return;
     const before = buttons.current;
     const next = new Map<OrderAction, Waiting>();
-    for (const action of shown) {
+    for (const action of actions) {
       const kept = before?.get(action);
       if (kept) {
         next.set(action, kept);
@@ -61,8 +63,6 @@ export function useFlowGuard(shown: readonly OrderAction[]) {
       if (!next.has(action)) stop(button);
     });
     buttons.current = next;
-    // `key` stands for `shown`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
   useEffect(

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { dataPost, showToastMessage } from '../api/ApiWrapper';
 import { type Envelope, isAnswer, isSuccess } from '../api/envelope';
 import { HomeGetDataCont } from '../api/HomeGetDataCont';
@@ -7,7 +7,6 @@ import { keepOrderDetail, keptOrderDetail } from '../api/keptOrders';
 import type { OrderRecord } from '../api/order';
 import { put } from '../api/registry';
 import { asObject } from '../lib/asObject';
-import { useLatest } from '../lib/useLatest';
 import { back } from '../navigation/nav';
 import { useAskOnReconnect } from '../navigation/onShow';
 import { afterPaint } from '../platform/afterPaint';
@@ -93,10 +92,10 @@ export function useOrderDetail(orderId: OrderId) {
     };
   }, [navigation]);
 
-  const showSheet = useCallback((visible: boolean) => {
+  const showSheet = (visible: boolean) => {
     sheetOpenRef.current = visible;
     setSheetOpen(visible);
-  }, []);
+  };
 
   /** Closes this screen once, and only while it is still the one on show. */
   const leave = () => {
@@ -105,7 +104,7 @@ export function useOrderDetail(orderId: OrderId) {
     back();
   };
 
-  const actions = useMemo(() => actionsFor(loadedOrder), [loadedOrder]);
+  const actions = actionsFor(loadedOrder);
   const guard = useFlowGuard(actions.map((b) => b.action));
 
   const showOrder = (order: OrderRecord, from: Freshness) => {
@@ -236,21 +235,17 @@ export function useOrderDetail(orderId: OrderId) {
     showSheet(true);
   };
 
-  // The same function for the whole visit, so that the rows a pick leaves alone are not drawn again.
-  const pickReason = useCallback(
-    (position: number) => {
-      setChosenIndexText(String(position));
-      setReasonGroupValue(position);
-      setChosenReason(cancelReasons[position].title);
-    },
-    [cancelReasons],
-  );
+  const pickReason = (position: number) => {
+    setChosenIndexText(String(position));
+    setReasonGroupValue(position);
+    setChosenReason(cancelReasons[position].title);
+  };
 
   // Once, when the screen opens, and after its first frame: the tap on a card then shows the
   // screen without waiting for the request to be built, logged and sent. A screen closed before
   // that frame asks for nothing.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => afterPaint(() => void getOrderDetailsApi(orderId)), []);
+  const firstLoad = useEffectEvent(() => void getOrderDetailsApi(orderId));
+  useEffect(() => afterPaint(() => firstLoad()), []);
 
   const run: Record<OrderAction, () => void> = {
     reject: () => ticketCancell(orderId),
@@ -259,25 +254,16 @@ export function useOrderDetail(orderId: OrderId) {
     jobFinish: () => void jobFinishApi(),
   };
 
-  // The handlers handed on stay the same functions for the visit and read the latest state at the
-  // tap, so that a pick or a keystroke draws the sheet's content and not its frame, and opening
-  // the sheet or picking a reason leaves the order's body and its buttons as drawn.
-  const handlers = useLatest({
-    confirm: () => {
-      consoleLog(bodyId(sheetOrderId.current));
-      void cancelOrderApi(sheetOrderId.current);
-    },
-    retry: () => void getOrderDetailsApi(orderId),
-    refresh: () => askAgain(true),
-    tap: (action: OrderAction) => {
-      if (guard.allows(action)) run[action]();
-    },
-  });
-  const onConfirm = useCallback(() => handlers.current.confirm(), [handlers]);
-  const onClose = useCallback(() => showSheet(false), [showSheet]);
-  const retry = useCallback(() => handlers.current.retry(), [handlers]);
-  const refresh = useCallback(() => handlers.current.refresh(), [handlers]);
-  const tap = useCallback((action: OrderAction) => handlers.current.tap(action), [handlers]);
+  const onConfirm = () => {
+    consoleLog(bodyId(sheetOrderId.current));
+    void cancelOrderApi(sheetOrderId.current);
+  };
+  const onClose = () => showSheet(false);
+  const retry = () => void getOrderDetailsApi(orderId);
+  const refresh = () => askAgain(true);
+  const tap = (action: OrderAction) => {
+    if (guard.allows(action)) run[action]();
+  };
 
   return {
     loadedOrder,

@@ -4,11 +4,5 @@ export function preparePage(): void {}
 /** The phone shows its own launch screen until the app draws; nothing to take away here. */
 export function removeStartSplash(): void {}
 
-/**
- * How the stack presents a screen over another. On the phone the screen below is detached
- * from what the user can reach; nothing to change.
- */
-export const stackPresentation: 'card' | 'containedTransparentModal' = 'card';
-
 /** Takes a covered screen out of reach of focus and assistive technology; the phone's stack already does. */
 export function setCovered(_node: unknown, _covered: boolean): void {}

@@ -21,14 +21,7 @@ export function removeStartSplash(): void {
   document.getElementById('start-splash-style')?.remove();
 }
 
-/**
- * The browser's stack hides a covered screen (display: none) unless the screen above lets it
- * show through; coming back, it is laid out afresh and each list cell measures itself again.
- * Every screen is opaque, so the screens below stay laid out beneath it (see `setCovered`).
- */
-export const stackPresentation: 'card' | 'containedTransparentModal' = 'containedTransparentModal';
-
-/** A covered screen, still laid out beneath, takes no focus, tap or screen-reader visit. */
+/** A screen not on show (one built ahead is laid out beneath) takes no focus, tap or screen-reader visit. */
 export function setCovered(node: unknown, covered: boolean): void {
   if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) node.inert = covered;
 }

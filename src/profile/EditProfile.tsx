@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Colors } from '../ui/colors';
 import { Button, ModalSheet, textfield as TextField } from '../ui/kit';
@@ -27,8 +26,7 @@ export function EditProfileSheet({ visible, onClose, ...fields }: EditProfileShe
   );
 }
 
-// Opening or closing the sheet leaves its fields as they are: only the sheet moves.
-const EditFields = memo(function EditFields(props: Omit<EditProfileSheetProps, 'visible' | 'onClose'>) {
+function EditFields(props: Omit<EditProfileSheetProps, 'visible' | 'onClose'>) {
   const { height } = useScreen();
   const gap = <View style={{ height: height * 0.02 }} />;
   return (
@@ -47,7 +45,7 @@ const EditFields = memo(function EditFields(props: Omit<EditProfileSheetProps, '
       <Button color={Colors.gradientColor} label="Save Change" onPress={props.onSave} />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'stretch' },

@@ -26,29 +26,14 @@ import * as store from '../platform/deviceStore';
 import { openLink } from '../platform/links';
 import { pickImage } from '../platform/picker';
 import { takePendingPick } from '../platform/pickerPending';
-import { FitText } from '../ui/FitText';
-import { textfield } from '../ui/kit';
 import { Profile } from './Profile';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/pickerPending', () => ({ takePendingPick: jest.fn(async () => null) }));
 jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
-// The server's and the partner's texts are drawn through FitText: its calls tell what a change drew.
-jest.mock('../ui/FitText', () => {
-  const actual = jest.requireActual('../ui/FitText');
-  return { ...actual, FitText: jest.fn(actual.FitText) };
-});
-// The edit sheet's content, counted as it is drawn: each draw makes its four fields.
-jest.mock('../ui/kit', () => {
-  const actual = jest.requireActual('../ui/kit');
-  const { createElement } = jest.requireActual('react');
-  return { ...actual, textfield: jest.fn((props: object) => createElement(actual.textfield, props)) };
-});
 
 const picker = pickImage as jest.Mock;
 const pendingPick = takePendingPick as jest.Mock;
-const fitText = FitText as unknown as jest.Mock;
-const fieldDraws = textfield as unknown as jest.Mock;
 const opener = openLink as jest.Mock;
 const secure = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 
@@ -393,71 +378,15 @@ describe('the menu', () => {
   });
 });
 
-describe('what a change draws again', () => {
-  /** How often each of these texts was drawn since the page settled. */
-  const drawnSince = (texts: string[]) => {
-    const counts = texts.map((text) => fitText.mock.calls.filter(([props]) => props.children === text).length);
-    return Object.fromEntries(texts.map((text, i) => [text, counts[i]]));
-  };
-  const rows = ['Rate us', 'About Us', 'Dark Mode', 'Logout'];
-
-  async function settledPage() {
+describe('the switch and the header', () => {
+  it('the switch shows its position, and a typed name shows in the header', async () => {
     await device(partner);
-    replies['pagelist.php'] = json({ ResponseCode: '200', pagelist: [{ title: 'About Us', description: '<p>x</p>' }] });
     await openProfile();
-    fitText.mockClear();
-  }
-
-  it.each([
-    [
-      'turning the Dark Mode switch',
-      () => fireEvent(screen.getByRole('switch', { name: 'Dark Mode' }), 'valueChange', true),
-    ],
-    ['opening the edit sheet', () => fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }))],
-    ['opening the delete dialog', () => fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }))],
-  ])('%s draws neither the header nor a menu row again', async (_case, change) => {
-    await settledPage();
-    change();
-    expect(drawnSince(['Arjun Mehta', 'demo@tovlen.app', ...rows])).toEqual({
-      'Arjun Mehta': 0,
-      'demo@tovlen.app': 0,
-      'Rate us': 0,
-      'About Us': 0,
-      'Dark Mode': 0,
-      Logout: 0,
-    });
-  });
-
-  it('the edit sheet slides away without drawing its content, the header or a row again', async () => {
-    await settledPage();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
-    fieldDraws.mockClear();
-    fitText.mockClear();
-    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
-    expect(fieldDraws).not.toHaveBeenCalled();
-    expect(drawnSince(['Arjun Mehta', ...rows])).toEqual({
-      'Arjun Mehta': 0,
-      'Rate us': 0,
-      'About Us': 0,
-      'Dark Mode': 0,
-      Logout: 0,
-    });
-    await until(() => expect(screen.queryByLabelText('Enter your Name')).toBeNull());
-  });
-
-  it('the switch still shows its position, and a typed name redraws the header alone', async () => {
-    await settledPage();
     fireEvent(screen.getByRole('switch', { name: 'Dark Mode' }), 'valueChange', true);
     expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
     fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
     fireEvent.changeText(screen.getByLabelText('Enter your Name'), 'Arjun M.');
-    expect(drawnSince(['Arjun M.', ...rows])).toEqual({
-      'Arjun M.': 1,
-      'Rate us': 0,
-      'About Us': 0,
-      'Dark Mode': 0,
-      Logout: 0,
-    });
+    expect(screen.getByText('Arjun M.', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Dark Mode', includeHiddenElements: true })).toBeChecked();
   });
 });

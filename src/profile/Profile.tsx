@@ -1,8 +1,7 @@
 import { useRoute } from '@react-navigation/native';
-import { createContext, memo, type ReactElement, useCallback, useContext, useMemo, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  type FlatListProps,
   type LayoutChangeEvent,
   type ListRenderItem,
   Platform,
@@ -12,9 +11,11 @@ import {
   View,
 } from 'react-native';
 import { push, useBackInterceptor } from '../navigation/nav';
-import { AskOnReconnect } from '../navigation/onShow';
+import { useAskOnReconnect } from '../navigation/onShow';
+import { afterPaint, whenIdle } from '../platform/afterPaint';
+import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
 import { pickImage } from '../platform/picker';
-import { AfterFirstFrame, useAfterFirstFrame } from '../ui/AfterFirstFrame';
+import { takePendingPick } from '../platform/pickerPending';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
@@ -26,10 +27,10 @@ import { targetSlop } from '../ui/tapRules';
 import { useScreen } from '../ui/useScreen';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
+import { preloadHtmlView } from './Loream';
 import { ProfilePicture, takePicture } from './ProfilePicture';
 import { menuRowLength, profilemenu } from './profilemenu';
-import { accountDelete, saveProfile, share, signOut } from './profileRequests';
-import { useProfile } from './useProfile';
+import { accountDelete, requestPageList, requestPageListAgain, saveProfile, share, signOut } from './profileRequests';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
@@ -39,7 +40,6 @@ const nothing = () => undefined;
 type MenuItem =
   | { key: 'rate' | 'faq' | 'dark' | 'delete' | 'logout' }
   | { key: string; page: DynamicPageData; open: () => void };
-const NO_ROWS: MenuItem[] = [];
 const INSET = 12;
 
 /** The partner's page in the home shell: picture, name, e-mail, editing and the menu. */
@@ -47,211 +47,191 @@ export function Profile() {
   const routeKey = useRoute().key;
   const { width, height } = useScreen();
 
-  const {
-    name,
-    setName,
-    password,
-    setPassword,
-    email,
-    mobile,
-    pickedPath,
-    setPickedPath,
-    imagePath,
-    darkMode,
-    setDarkMode,
-    pageList,
-    sheetOpen,
-    setSheetOpen,
-    dialogOpen,
-    setDialogOpen,
-    liveRef,
-    passwordTypedRef,
-    askPagesAgain,
-  } = useProfile();
+  // _ProfileState: copies of the partner record's members, read from the store (already in
+  // memory) as the page is created, and what this visit picked. Without a record all stay empty.
+  const [name, setName] = useState(() => partnerText('title'));
+  const [password, setPassword] = useState('');
+  const [email] = useState(() => partnerText('email'));
+  const [mobile] = useState(() => partnerText('mobile'));
+  const [pickedPath, setPickedPath] = useState<string>();
+  const [imagePath] = useState(() => (partnerRecord() ? partnerText('img') : undefined));
+  const [darkMode, setDarkMode] = useState(false);
+  const [pageList, setPageList] = useState<DynamicPageData[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const live = useRef(false);
+  const passwordTyped = useRef(false);
+
+  // The connection back: the content pages are asked for again, and the rows on show stay
+  // until a handled answer replaces them.
+  const askPagesAgain = () => {
+    requestPageListAgain().then((pages) => {
+      if (live.current && pages) setPageList(pages);
+    });
+  };
+
+  useEffect(() => {
+    live.current = true;
+    // Every creation starts with no content pages and asks for them again.
+    const getWebData = () => {
+      requestPageList().then((pages) => {
+        if (live.current) setPageList(pages);
+      });
+    };
+    // Once the page is on screen, so that none of this holds up its first frame; the content
+    // pages' renderer, large to set up, even waits until nothing else runs.
+    let cancelPreload: () => void = () => undefined;
+    const cancel = afterPaint(() => {
+      getWebData();
+      // A picture picked while Android ended the app behind the gallery goes up as a new pick.
+      void takePicture(takePendingPick(), setPickedPath);
+      cancelPreload = whenIdle(() => void preloadHtmlView());
+      // The password lives in the credential storage, which answers asynchronously.
+      if (partnerRecord()) {
+        readPassword().then((stored) => {
+          if (live.current && !passwordTyped.current) setPassword(stored);
+        });
+      }
+    });
+    return () => {
+      live.current = false;
+      cancel();
+      cancelPreload();
+    };
+  }, []);
 
   // The profile page is a tab of the home shell: system back does nothing here.
   useBackInterceptor(routeKey, nothing);
+  useAskOnReconnect(askPagesAgain);
 
-  // The header and the menu are drawn again only when what they show changes: the callbacks
-  // they get stay the same for the whole visit, and the switch reads its position itself.
-  const EditProfile = useCallback(() => setSheetOpen(true), [setSheetOpen]);
+  const onPassword = (t: string) => {
+    passwordTyped.current = true;
+    setPassword(t);
+  };
 
-  const onPassword = useCallback(
-    (t: string) => {
-      passwordTypedRef.current = true;
-      setPassword(t);
-    },
-    [passwordTypedRef, setPassword],
-  );
-
-  const onSave = useCallback(() => {
+  const onSave = () => {
     void saveProfile({ title: name, mobile, password }, () => {
-      if (liveRef.current) setSheetOpen(false);
+      if (live.current) setSheetOpen(false);
     });
-  }, [name, mobile, password, liveRef, setSheetOpen]);
-  const closeSheet = useCallback(() => setSheetOpen(false), [setSheetOpen]);
+  };
 
   // The picked file is drawn in the header for the rest of the visit.
-  const _openGallery = useCallback(
-    () =>
-      takePicture(pickImage(), (uri) => {
-        if (liveRef.current) setPickedPath(uri);
-      }),
-    [liveRef, setPickedPath],
-  );
+  const _openGallery = () =>
+    takePicture(pickImage(), (uri) => {
+      if (live.current) setPickedPath(uri);
+    });
 
-  const dialogShow = useCallback(() => setDialogOpen(true), [setDialogOpen]);
-  const closeDialog = useCallback(() => setDialogOpen(false), [setDialogOpen]);
-  const dialogActions = useMemo(
-    () => [
-      { label: 'Delete', onPress: () => void accountDelete() },
-      { label: 'No', onPress: closeDialog },
-    ],
-    [closeDialog],
-  );
+  const closeDialog = () => setDialogOpen(false);
 
   // The menu is a virtualised list under the header: however many content pages there are,
   // only the rows near the screen exist. Header, menu and rows still scroll as one page.
-  const menuItems = useMemo<MenuItem[]>(
-    () => [
-      { key: 'rate' },
-      { key: 'faq' },
-      ...pageList.map((page, i) => ({
-        key: `page-${i}`,
-        page,
-        open: () => push('Loream', { title: page.title, description: page.description }),
-      })),
-      { key: 'dark' },
-      { key: 'delete' },
-      { key: 'logout' },
-    ],
-    [pageList],
-  );
-  // Like the rest of the menu, the rows join the page right after its first frame.
-  const menuReady = useAfterFirstFrame();
+  const menuItems: MenuItem[] = [
+    { key: 'rate' },
+    { key: 'faq' },
+    ...pageList.map((page, i) => ({
+      key: `page-${i}`,
+      page,
+      open: () => push('Loream', { title: page.title, description: page.description }),
+    })),
+    { key: 'dark' },
+    { key: 'delete' },
+    { key: 'logout' },
+  ];
   // Every row is as tall as the next: the list knows where each one lies without drawing it,
   // so the page is as long as all its rows and a fling reaches the last ones.
   const [headerLength, setHeaderLength] = useState(0);
-  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderLength(e.nativeEvent.layout.height), []);
   const rowLength = menuRowLength(height);
-  const rowLayout = useCallback(
-    (_rows: ArrayLike<MenuItem> | null | undefined, index: number) => ({
-      length: rowLength,
-      offset: INSET + headerLength + rowLength * index,
-      index,
-    }),
-    [rowLength, headerLength],
-  );
 
-  const renderRow = useCallback<ListRenderItem<MenuItem>>(
-    ({ item }) => {
-      if ('page' in item) return profilemenu(Assets.ShieldDone, item.open, item.page.title ?? '', arrow);
-      switch (item.key) {
-        case 'rate':
-          return profilemenu(Assets.Star1, share, 'Rate us', arrow);
-        case 'faq':
-          return profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow);
-        case 'dark':
-          return profilemenu(Assets.Show, nothing, 'Dark Mode', darkSwitch);
-        case 'delete':
-          return profilemenu(Assets.Delete, dialogShow, 'Delete Account', arrow);
-        default:
-          return profilemenu(Assets.logout, signOut, 'Logout', arrow);
-      }
-    },
-    [dialogShow],
-  );
+  const renderRow: ListRenderItem<MenuItem> = ({ item }) => {
+    if ('page' in item) return profilemenu(Assets.ShieldDone, item.open, item.page.title ?? '', arrow);
+    switch (item.key) {
+      case 'rate':
+        return profilemenu(Assets.Star1, share, 'Rate us', arrow);
+      case 'faq':
+        return profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow);
+      case 'dark':
+        return profilemenu(Assets.Show, nothing, 'Dark Mode', {
+          darkmode: <DarkModeSwitch on={darkMode} set={setDarkMode} />,
+        });
+      case 'delete':
+        return profilemenu(Assets.Delete, () => setDialogOpen(true), 'Delete Account', arrow);
+      default:
+        return profilemenu(Assets.logout, signOut, 'Logout', arrow);
+    }
+  };
 
-  const header = useMemo(
-    () => (
-      <View style={styles.column} onLayout={onHeaderLayout}>
-        <View style={{ height: height * 0.1 }} />
-        <View style={styles.header}>
-          <View style={styles.pictureRow}>
-            <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
-              <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
-            </Tap>
-            <Tap
-              accessibilityRole="button"
-              accessibilityLabel="Edit profile picture"
-              onPress={_openGallery}
-              hitSlop={targetSlop(BADGE, BADGE)}
-              style={styles.badge}
-            >
-              <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
-            </Tap>
-          </View>
-          <FitText style={styles.name}>{name}</FitText>
-          <View style={{ height: height * 0.004 }} />
-          <FitText style={styles.email}>{email}</FitText>
-          <View style={{ height: height * 0.008 }} />
-          {editButton(width, EditProfile)}
+  const header = (
+    <View style={styles.column} onLayout={(e: LayoutChangeEvent) => setHeaderLength(e.nativeEvent.layout.height)}>
+      <View style={{ height: height * 0.1 }} />
+      <View style={styles.header}>
+        <View style={styles.pictureRow}>
+          <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
+            <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
+          </Tap>
+          <Tap
+            accessibilityRole="button"
+            accessibilityLabel="Edit profile picture"
+            onPress={_openGallery}
+            hitSlop={targetSlop(BADGE, BADGE)}
+            style={styles.badge}
+          >
+            <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
+          </Tap>
         </View>
-        <View style={{ height: height * 0.02 }} />
-        <Text style={styles.heading} accessibilityRole="header">
-          Profile
-        </Text>
-        <View style={{ height: height * 0.02 }} />
+        <FitText style={styles.name}>{name}</FitText>
+        <View style={{ height: height * 0.004 }} />
+        <FitText style={styles.email}>{email}</FitText>
+        <View style={{ height: height * 0.008 }} />
+        {editButton(width, () => setSheetOpen(true))}
       </View>
-    ),
-    [onHeaderLayout, height, width, _openGallery, pickedPath, imagePath, name, email, EditProfile],
+      <View style={{ height: height * 0.02 }} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Profile
+      </Text>
+      <View style={{ height: height * 0.02 }} />
+    </View>
   );
-  const switchState = useMemo(() => ({ on: darkMode, set: setDarkMode }), [darkMode, setDarkMode]);
 
   return (
     <View style={styles.page}>
-      <AskOnReconnect ask={askPagesAgain} />
-      <DarkMode.Provider value={switchState}>
-        <ProfileMenu
-          data={menuReady ? menuItems : NO_ROWS}
-          renderItem={renderRow}
-          getItemLayout={rowLayout}
-          header={header}
-        />
-      </DarkMode.Provider>
-      {/* Both closed while the page opens: they join it right after its first frame. */}
-      <AfterFirstFrame>
-        <EditProfileSheet
-          visible={sheetOpen}
-          onClose={closeSheet}
-          name={name}
-          onName={setName}
-          mobile={mobile}
-          password={password}
-          onPassword={onPassword}
-          email={email}
-          onSave={onSave}
-        />
-        <AppDialog visible={dialogOpen} onClose={closeDialog} message={DELETE_QUESTION} actions={dialogActions} />
-      </AfterFirstFrame>
+      <FlatList
+        testID="profile-menu"
+        data={menuItems}
+        renderItem={renderRow}
+        getItemLayout={(_rows, index) => ({
+          length: rowLength,
+          offset: INSET + headerLength + rowLength * index,
+          index,
+        })}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      />
+      <EditProfileSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        name={name}
+        onName={setName}
+        mobile={mobile}
+        password={password}
+        onPassword={onPassword}
+        email={email}
+        onSave={onSave}
+      />
+      <AppDialog
+        visible={dialogOpen}
+        onClose={closeDialog}
+        message={DELETE_QUESTION}
+        actions={[
+          { label: 'Delete', onPress: () => void accountDelete() },
+          { label: 'No', onPress: closeDialog },
+        ]}
+      />
     </View>
   );
 }
 
-type ProfileMenuProps = Pick<FlatListProps<MenuItem>, 'data' | 'renderItem' | 'getItemLayout'> & {
-  header: ReactElement;
-};
-
-/** The page's scrolling list: skipped whole while a change of the page leaves its props alone. */
-const ProfileMenu = memo(function ProfileMenu({ data, renderItem, getItemLayout, header }: ProfileMenuProps) {
-  return (
-    <FlatList
-      testID="profile-menu"
-      data={data}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      ListHeaderComponent={header}
-      contentContainerStyle={styles.list}
-      keyboardShouldPersistTaps="handled"
-    />
-  );
-});
-
-/** The switch's position, read by the switch alone, so that turning it draws nothing else. */
-const DarkMode = createContext<{ on: boolean; set: (on: boolean) => void }>({ on: false, set: nothing });
-
-function DarkModeSwitch() {
-  const { on, set } = useContext(DarkMode);
+function DarkModeSwitch({ on, set }: { on: boolean; set: (on: boolean) => void }) {
   return (
     <Switch
       {...switchRole(on)}
@@ -267,7 +247,6 @@ function DarkModeSwitch() {
 }
 
 const switchTrack = { true: Colors.Darkblue, false: Colors.lightgrey };
-const darkSwitch = { darkmode: <DarkModeSwitch /> };
 
 /** In the browser the switch wraps a native checkbox that carries its role, state and focus itself. */
 function switchRole(on: boolean) {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
@@ -20,8 +20,7 @@ interface MenuRowProps extends MenuRowOptions {
   title: string;
 }
 
-// A row is drawn again only when one of its inputs changes, not whenever its list is.
-const MenuRow = memo(function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
+function MenuRow({ image, onTap, title, darkmode, icon }: MenuRowProps) {
   const { width, height } = useScreen();
   const control = darkmode !== undefined;
   return (
@@ -49,7 +48,7 @@ const MenuRow = memo(function MenuRow({ image, onTap, title, darkmode, icon }: M
       <View style={{ height: height * GAP_BELOW }} />
     </View>
   );
-});
+}
 
 /** Below each row: two blank spaces of 0.008 and 0.01 of the screen height. */
 const GAP_BELOW = 0.018;

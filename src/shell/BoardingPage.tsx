@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -10,13 +10,11 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useLatest } from '../lib/useLatest';
 import { preload, push, useBackInterceptor } from '../navigation/nav';
-import { OnShow } from '../navigation/onShow';
+import { useOnShow } from '../navigation/onShow';
 import type { ScreenProps } from '../navigation/steadyScreen';
 import { whenIdle } from '../platform/afterPaint';
 import { exitApp } from '../platform/exit';
-import { useAfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Assets } from '../ui/icons';
@@ -68,21 +66,17 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
   // the status and navigation bars.
   const insets = useSafeAreaInsets();
   const [currentPage, setCurrentPage] = useState(0);
-  const laterSlides = useAfterFirstFrame();
   const pageController = useRef<ScrollView>(null);
   useBackInterceptor(key, endApp);
+  useOnShow(buildSignInAhead);
 
-  const _handlingOnPageChanged = useCallback((page: number) => setCurrentPage(page), []);
-  const shownPage = useLatest(currentPage);
+  const _handlingOnPageChanged = (page: number) => setCurrentPage(page);
 
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (width <= 0) return;
-      const page = Math.round(e.nativeEvent.contentOffset.x / width);
-      if (page >= 0 && page < slides.length && page !== shownPage.current) _handlingOnPageChanged(page);
-    },
-    [width, shownPage, _handlingOnPageChanged],
-  );
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (page >= 0 && page < slides.length && page !== currentPage) _handlingOnPageChanged(page);
+  };
 
   const onMainButton = () => {
     if (currentPage >= slides.length - 1) {
@@ -100,47 +94,31 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
   // the picture gives up the height the text needs.
   const bottomGap = Math.max(20, insets.bottom);
   const bottomColumn = DOT_CURRENT + height * 0.025 + BUTTON_HEIGHT + height * 0.012 + bottomGap;
-  const _buildSlide = useCallback(
-    (item: Slide) => (
-      <View key={item.heading} style={[styles.slide, { width, height, paddingBottom: bottomColumn + TEXT_GAP }]}>
-        <Image source={item.imageAsset} resizeMode="cover" style={[styles.picture, { width, height: height / 1.5 }]} />
-        <View style={{ height: height * 0.05 }} />
-        <Text style={styles.heading}>{item.heading}</Text>
-        <View style={{ height: height * 0.02 }} />
-        <Text style={[styles.body, { width: width * 0.75 }]}>{item.bodyText}</Text>
-      </View>
-    ),
-    [width, height, bottomColumn],
+  const _buildSlide = (item: Slide) => (
+    <View key={item.heading} style={[styles.slide, { width, height, paddingBottom: bottomColumn + TEXT_GAP }]}>
+      <Image source={item.imageAsset} resizeMode="cover" style={[styles.picture, { width, height: height / 1.5 }]} />
+      <View style={{ height: height * 0.05 }} />
+      <Text style={styles.heading}>{item.heading}</Text>
+      <View style={{ height: height * 0.02 }} />
+      <Text style={[styles.body, { width: width * 0.75 }]}>{item.bodyText}</Text>
+    </View>
   );
-  // The slides, and the scroll view that holds them, stay the same elements while the page
-  // changes: a move to the next slide draws only the indicator and the button again.
-  const firstSlide = useMemo(() => _buildSlide(slides[0]), [_buildSlide]);
-  const otherSlides = useMemo(
-    () => (laterSlides ? slides.slice(1).map(_buildSlide) : null),
-    [_buildSlide, laterSlides],
-  );
-  const pager = useMemo(
-    () => (
-      // Three fixed pages: a paged scroll view, without a list's measuring and windowing.
-      <ScrollView
-        ref={pageController}
-        testID="intro-slides"
-        // a keyboard can scroll the slides too, not only a finger
-        focusable
-        horizontal
-        pagingEnabled
-        bounces
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
-        {firstSlide}
-        {/* The first frame after the splash carries the slide on show; the others follow. They
-            stay direct children: the browser's paged scroll view wraps each child in a page. */}
-        {otherSlides}
-      </ScrollView>
-    ),
-    [onScroll, firstSlide, otherSlides],
+  const pager = (
+    // Three fixed pages: a paged scroll view, without a list's measuring and windowing.
+    <ScrollView
+      ref={pageController}
+      testID="intro-slides"
+      // a keyboard can scroll the slides too, not only a finger
+      focusable
+      horizontal
+      pagingEnabled
+      bounces
+      showsHorizontalScrollIndicator={false}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+    >
+      {slides.map(_buildSlide)}
+    </ScrollView>
   );
 
   const _buildPageIndicatorItem = (index: number) => (
@@ -171,7 +149,6 @@ function BoardingPageScreen({ route: { key } }: ScreenProps) {
 
   return (
     <View style={styles.page}>
-      <OnShow shown={buildSignInAhead} />
       {pager}
       <Tap
         style={[styles.skip, { top: Math.max(SKIP_TOP, insets.top) }]}

@@ -22,7 +22,7 @@ import {
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { steadyScreen } from '../navigation/steadyScreen';
 import { Trackingorder } from '../orders/Trackingorder';
-import { setCovered, stackPresentation } from '../platform/page';
+import { setCovered } from '../platform/page';
 import { pushOpens } from '../platform/push';
 import { Loream } from '../profile/Loream';
 import { LoginScreen } from '../signin/LoginScreen';
@@ -80,7 +80,6 @@ const screenListeners = { beforeRemove: screenLeaving };
 const screenOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: '#FFFFFF' },
-  presentation: stackPresentation,
 };
 
 /** Each screen, out of reach while another covers it. */

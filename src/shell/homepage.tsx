@@ -1,5 +1,5 @@
 import { useTheme } from '@react-navigation/native';
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Booking } from '../bookings/Booking';
@@ -26,8 +26,7 @@ const items: readonly BarItem[] = [
 ];
 
 // Only the selected page lives on: switching discards the other, so each visit starts afresh.
-// Memoised: a page takes no props, so the shell's own renders never draw it again.
-const pages = [memo(Booking), memo(Profile)] as const;
+const pages = [Booking, Profile] as const;
 
 interface Visit {
   index: number;

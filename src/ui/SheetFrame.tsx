@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { OverlayToast } from './AppToast';
 import { sheetStyles } from './overlay';
@@ -30,11 +30,8 @@ export function SheetFrame(props: { visible: boolean; onClose: () => void; label
   );
 }
 
-// The backdrop and the scrolled content are skipped when a sheet opens or closes: only what
-// slides and fades changes then.
-
 /** The dimmed backdrop's one control: a tap closes the sheet. */
-export const BackdropTap = memo(function BackdropTap({ onClose }: { onClose: () => void }) {
+export function BackdropTap({ onClose }: { onClose: () => void }) {
   return (
     <Tap
       testID="sheet-backdrop"
@@ -44,10 +41,10 @@ export const BackdropTap = memo(function BackdropTap({ onClose }: { onClose: () 
       onPress={onClose}
     />
   );
-});
+}
 
 /** The sheet's content, scrolled; a drag down closes the sheet only from the top of it. */
-export const SheetScroll = memo(function SheetScroll({
+export function SheetScroll({
   onScrolled,
   scrollRef,
   children,
@@ -67,4 +64,4 @@ export const SheetScroll = memo(function SheetScroll({
       {children}
     </ScrollView>
   );
-});
+}

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { Tap, TapShield } from './Tap';
-import { MIN_TAP_TARGET, slopInsets, targetSlop } from './tapRules';
+import { MIN_TAP_TARGET, targetSlop } from './tapRules';
 
 // The phone's Tap (React Native's Pressable underneath), as the android preset renders it.
 
@@ -71,7 +71,13 @@ describe('Tap on the phone', () => {
     );
     expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
     const circle = screen.getByTestId('circle', { includeHiddenElements: true });
-    expect(circle.props).toMatchObject({ accessible: false, importantForAccessibility: 'no-hide-descendants' });
+    // and no tab stop (the browser's Pressable is one unless told otherwise)
+    expect(circle.props).toMatchObject({
+      accessible: false,
+      tabIndex: -1,
+      'aria-hidden': true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
     fireEvent.press(circle);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -83,7 +89,7 @@ describe('Tap on the phone', () => {
         <View accessible accessibilityRole="switch" accessibilityLabel="Dark Mode" />
       </Tap>,
     );
-    expect(screen.getByTestId('row').props).toMatchObject({ accessible: false, focusable: false });
+    expect(screen.getByTestId('row').props).toMatchObject({ accessible: false, focusable: false, tabIndex: -1 });
     expect(screen.getAllByLabelText('Dark Mode').map((n) => n.props.accessibilityRole)).toEqual(['switch']);
     fireEvent.press(screen.getByTestId('row'));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -107,7 +113,7 @@ describe('TapShield', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
     // No control of its own: the card stays the only button.
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    expect(screen.getByTestId('shield').props).toMatchObject({ accessible: false, focusable: false });
+    expect(screen.getByTestId('shield').props).toMatchObject({ accessible: false, focusable: false, tabIndex: -1 });
   });
 });
 
@@ -124,13 +130,5 @@ describe('tap targets', () => {
     // whatever the box, box and room together are at least a target across and down
     expect(width + slop.left + slop.right).toBeGreaterThanOrEqual(MIN_TAP_TARGET);
     expect(height + slop.top + slop.bottom).toBeGreaterThanOrEqual(MIN_TAP_TARGET);
-  });
-
-  it.each([
-    [undefined, { top: 0, left: 0, right: 0, bottom: 0 }],
-    [4, { top: 4, left: 4, right: 4, bottom: 4 }],
-    [{ top: 3 }, { top: 3, left: 0, right: 0, bottom: 0 }],
-  ])('hitSlop %j reads as insets %j', (hitSlop, insets) => {
-    expect(slopInsets(hitSlop)).toEqual(insets);
   });
 });

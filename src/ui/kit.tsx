@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -41,8 +41,7 @@ export type CustomAppbarProps = {
   actionLabel?: string;
 };
 
-// The bar's inputs rarely change while its screen's state does: it is drawn again only when they do.
-export const CustomAppbar = memo(function CustomAppbar({
+export function CustomAppbar({
   icon,
   center,
   title,
@@ -93,7 +92,7 @@ export const CustomAppbar = memo(function CustomAppbar({
       </View>
     </View>
   );
-});
+}
 
 const BACK_SIZE = 44;
 const backFeedback = { ripple: { color: actionCircle, borderless: true, radius: BACK_SIZE / 2 } };
@@ -174,10 +173,9 @@ const LABEL_FLOAT = -9;
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 /**
- * Outlined input whose label rests inside the empty field and floats into the top border. A
- * field is drawn again only when its own inputs change, not with every keystroke of its form.
+ * Outlined input whose label rests inside the empty field and floats into the top border.
  */
-const TextField = memo(function TextField({
+function TextField({
   value,
   onChangeText,
   label,
@@ -211,14 +209,10 @@ const TextField = memo(function TextField({
   // input trims the typed blanks, and the field hands on exactly what was typed.
   const email = keyboardType === 'email-address';
 
-  // Made once: new interpolations on every draw would be taken apart and joined to the label again.
-  const labelStyle = useMemo(
-    () => ({
-      top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST, LABEL_FLOAT] }),
-      fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [14, 12] }),
-    }),
-    [lift],
-  );
+  const labelStyle = {
+    top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST, LABEL_FLOAT] }),
+    fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [14, 12] }),
+  };
 
   return (
     <View style={[styles.field, { borderColor: focused ? Colors.Darkblue : fieldBorder }]}>
@@ -250,7 +244,7 @@ const TextField = memo(function TextField({
       {suffix === undefined ? <View style={styles.suffix} /> : suffix}
     </View>
   );
-});
+}
 
 export const textfield = TextField;
 

@@ -1,8 +1,7 @@
 import type { ReactNode, Ref } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { type ScrollView, StyleSheet } from 'react-native';
 import { KeyboardEvents } from 'react-native-keyboard-controller';
-import { useLatest } from '../lib/useLatest';
 import { registerOverlay } from '../navigation/nav';
 import { Colors } from './colors';
 import { onSimulatedKeyboard } from './systemBars';
@@ -11,11 +10,11 @@ import { onSimulatedKeyboard } from './systemBars';
 
 /** While `visible`, back() closes this overlay first; always calls the latest onClose. */
 export function useOverlay(visible: boolean, onClose: () => void): void {
-  const latest = useLatest(onClose);
+  const close = useEffectEvent(onClose);
   useEffect(() => {
     if (!visible) return undefined;
-    return registerOverlay(() => latest.current());
-  }, [visible, latest]);
+    return registerOverlay(() => close());
+  }, [visible]);
 }
 
 /**

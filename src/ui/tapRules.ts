@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
 
-// What every tappable control of the app shares, on the phone (Tap.tsx) and in the browser
-// (Tap.web.tsx): its props and how large an area takes its taps.
+// What every tappable control of the app shares: its props and how large an area takes its taps.
 
 export type TapRole = 'button' | 'tab' | 'link' | 'checkbox' | 'radio';
 
 /** How a control shows a press, beyond doing its action. */
 export interface TapFeedback {
-  /** Android's ripple; the browser shades the control in the same colour while it is pressed. */
+  /** Android's ripple. */
   ripple?: { color: string; borderless?: boolean; radius?: number };
   /** The control's look while pressed, on every platform. */
   pressed?: { opacity?: number; backgroundColor?: string };
@@ -55,10 +54,4 @@ export function targetSlop(width: number, height: number): Insets {
   const across = Math.max(0, (MIN_TAP_TARGET - width) / 2);
   const down = Math.max(0, (MIN_TAP_TARGET - height) / 2);
   return { left: across, right: across, top: down, bottom: down };
-}
-
-/** Insets from a hitSlop prop. */
-export function slopInsets(hitSlop: number | Insets | undefined): Required<Insets> {
-  if (typeof hitSlop === 'number') return { top: hitSlop, left: hitSlop, right: hitSlop, bottom: hitSlop };
-  return { top: hitSlop?.top ?? 0, left: hitSlop?.left ?? 0, right: hitSlop?.right ?? 0, bottom: hitSlop?.bottom ?? 0 };
 }
