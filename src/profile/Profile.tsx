@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -11,11 +11,6 @@ import {
   View,
 } from 'react-native';
 import { push, useBackInterceptor } from '../navigation/nav';
-import { useAskOnReconnect } from '../navigation/onShow';
-import { afterPaint, whenIdle } from '../platform/afterPaint';
-import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
-import { pickImage } from '../platform/picker';
-import { takePendingPick } from '../platform/pickerPending';
 import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
@@ -27,10 +22,10 @@ import { targetSlop } from '../ui/tapRules';
 import { useScreen } from '../ui/useScreen';
 import type { DynamicPageData } from './DynamicPageData';
 import { EditProfileSheet } from './EditProfile';
-import { preloadHtmlView } from './Loream';
-import { ProfilePicture, takePicture } from './ProfilePicture';
+import { ProfilePicture } from './ProfilePicture';
 import { menuRowLength, profilemenu } from './profilemenu';
-import { accountDelete, requestPageList, requestPageListAgain, saveProfile, share, signOut } from './profileRequests';
+import { accountDelete, share, signOut } from './profileRequests';
+import { useProfile } from './useProfile';
 
 const DELETE_QUESTION = 'Are you sure ?\n You want to delete the account';
 const arrow = { icon: Icons.chevronRight };
@@ -47,81 +42,29 @@ export function Profile() {
   const routeKey = useRoute().key;
   const { width, height } = useScreen();
 
-  // _ProfileState: copies of the partner record's members, read from the store (already in
-  // memory) as the page is created, and what this visit picked. Without a record all stay empty.
-  const [name, setName] = useState(() => partnerText('title'));
-  const [password, setPassword] = useState('');
-  const [email] = useState(() => partnerText('email'));
-  const [mobile] = useState(() => partnerText('mobile'));
-  const [pickedPath, setPickedPath] = useState<string>();
-  const [imagePath] = useState(() => (partnerRecord() ? partnerText('img') : undefined));
-  const [darkMode, setDarkMode] = useState(false);
-  const [pageList, setPageList] = useState<DynamicPageData[]>([]);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const live = useRef(false);
-  const passwordTyped = useRef(false);
-
-  // The connection back: the content pages are asked for again, and the rows on show stay
-  // until a handled answer replaces them.
-  const askPagesAgain = () => {
-    requestPageListAgain().then((pages) => {
-      if (live.current && pages) setPageList(pages);
-    });
-  };
-
-  useEffect(() => {
-    live.current = true;
-    // Every creation starts with no content pages and asks for them again.
-    const getWebData = () => {
-      requestPageList().then((pages) => {
-        if (live.current) setPageList(pages);
-      });
-    };
-    // Once the page is on screen, so that none of this holds up its first frame; the content
-    // pages' renderer, large to set up, even waits until nothing else runs.
-    let cancelPreload: () => void = () => undefined;
-    const cancel = afterPaint(() => {
-      getWebData();
-      // A picture picked while Android ended the app behind the gallery goes up as a new pick.
-      void takePicture(takePendingPick(), setPickedPath);
-      cancelPreload = whenIdle(() => void preloadHtmlView());
-      // The password lives in the credential storage, which answers asynchronously.
-      if (partnerRecord()) {
-        readPassword().then((stored) => {
-          if (live.current && !passwordTyped.current) setPassword(stored);
-        });
-      }
-    });
-    return () => {
-      live.current = false;
-      cancel();
-      cancelPreload();
-    };
-  }, []);
+  const {
+    name,
+    setName,
+    password,
+    onPassword,
+    email,
+    mobile,
+    pickedPath,
+    imagePath,
+    darkMode,
+    setDarkMode,
+    pageList,
+    sheetOpen,
+    setSheetOpen,
+    dialogOpen,
+    setDialogOpen,
+    closeDialog,
+    onSave,
+    openGallery,
+  } = useProfile();
 
   // The profile page is a tab of the home shell: system back does nothing here.
   useBackInterceptor(routeKey, nothing);
-  useAskOnReconnect(askPagesAgain);
-
-  const onPassword = (t: string) => {
-    passwordTyped.current = true;
-    setPassword(t);
-  };
-
-  const onSave = () => {
-    void saveProfile({ title: name, mobile, password }, () => {
-      if (live.current) setSheetOpen(false);
-    });
-  };
-
-  // The picked file is drawn in the header for the rest of the visit.
-  const _openGallery = () =>
-    takePicture(pickImage(), (uri) => {
-      if (live.current) setPickedPath(uri);
-    });
-
-  const closeDialog = () => setDialogOpen(false);
 
   // The menu is a virtualised list under the header: however many content pages there are,
   // only the rows near the screen exist. Header, menu and rows still scroll as one page.
@@ -165,13 +108,13 @@ export function Profile() {
       <View style={{ height: height * 0.1 }} />
       <View style={styles.header}>
         <View style={styles.pictureRow}>
-          <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={_openGallery}>
+          <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={openGallery}>
             <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
           </Tap>
           <Tap
             accessibilityRole="button"
             accessibilityLabel="Edit profile picture"
-            onPress={_openGallery}
+            onPress={openGallery}
             hitSlop={targetSlop(BADGE, BADGE)}
             style={styles.badge}
           >
