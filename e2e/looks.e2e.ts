@@ -21,7 +21,7 @@ for (const window of WINDOWS) {
     });
 
     for (const [i, stop] of tour.entries()) {
-      test(`${stop.name} looks as its picture`, async () => {
+      test(`${stop.name} looks as its picture`, async (t) => {
         app ??= await openForPictures(window);
         const name = pictureName(i, stop);
         const fresh = await takePicture(app, stop);
@@ -29,7 +29,8 @@ for (const window of WINDOWS) {
         const problem = (() => {
           if (!existsSync(committedFile)) return 'has no committed picture';
           const d = compare(readPng(readFileSync(committedFile)), readPng(fresh));
-          if (!d) return null;
+          t.diagnostic(`${d.changed} pixels changed`);
+          if (d.alike) return null;
           mkdirSync(OUT, { recursive: true });
           const stem = join(OUT, `${window.id}-${name.replace(/\.png$/, '')}`);
           if (d.diff.length) {

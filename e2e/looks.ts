@@ -53,28 +53,38 @@ export async function takePicture(app: App, stop: Stop): Promise<Uint8Array> {
   await stop.reach(app.page);
   await picturesSettled(app);
   if (stop.settleMs > 0) await app.page.waitForTimeout(stop.settleMs);
-  const shot = await app.page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
+  // A scroll or a slide still under way: the picture is the first that the next one repeats.
+  const take = () => app.page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
+  let shot = await take();
+  for (let tries = 0; tries < 20; tries++) {
+    await app.page.waitForTimeout(150);
+    const again = await take();
+    if (again.equals(shot)) break;
+    shot = again;
+  }
   return pngPalette(readPng(shot));
 }
 
 export interface Difference {
+  /** within the tolerance */
+  alike: boolean;
   changed: number;
   share: number;
   /** the changed pixels in red over a faded copy of the committed picture */
   diff: Uint8Array;
 }
 
-/** How far `fresh` is from `committed`; null when they are alike within the tolerance. */
-export function compare(committed: Rgba, fresh: Rgba): Difference | null {
+/** How far `fresh` is from `committed`. */
+export function compare(committed: Rgba, fresh: Rgba): Difference {
   if (committed.width !== fresh.width || committed.height !== fresh.height) {
-    return { changed: Number.POSITIVE_INFINITY, share: 1, diff: new Uint8Array(0) };
+    return { alike: false, changed: Number.POSITIVE_INFINITY, share: 1, diff: new Uint8Array(0) };
   }
   const diff = new Uint8Array(committed.data.length);
   const changed = pixelmatch(committed.data, fresh.data, diff, committed.width, committed.height, {
     threshold: THRESHOLD,
   });
   const share = changed / (committed.width * committed.height);
-  return share > ALLOWED_SHARE ? { changed, share, diff } : null;
+  return { alike: share <= ALLOWED_SHARE, changed, share, diff };
 }
 
 export { tour };

@@ -116,8 +116,12 @@ export const tour: Stop[] = [
       await onScreen(touchable(page, 'Confirm'));
       await page.getByRole('radio', { name: 'Others', exact: true }).tap();
       await (await onScreen(field(page, 'Enter reason'))).fill('Customer asked for another day');
-      // the sheet scrolls: bring its buttons up under the typed reason
-      await touchable(page, 'Confirm').scrollIntoViewIfNeeded();
+      // The sheet scrolls its field and both buttons into view by itself (e2e/insets.e2e.ts checks
+      // it); the partner then scrolls on to the sheet's end, so that the picture is the same each time.
+      await page.getByRole('radio', { name: 'Others', exact: true }).hover();
+      await page.mouse.wheel(0, 2000);
+      await onScreen(touchable(page, 'Confirm'));
+      await onScreen(touchable(page, 'Cancel'));
     },
   },
   {
