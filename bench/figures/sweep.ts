@@ -335,7 +335,8 @@ export async function runSweep(
       await measure(
         'content page',
         `${p.title} (back)`,
-        touchable(page, p.title),
+        // the content page's back control is named by the title it shows and what it does
+        touchable(page, `${p.title}, back`),
         { kind: 'text', text: p.text, absent: true },
         push,
       );
