@@ -13,6 +13,12 @@ export const TAP_FLOOR_DIST = join(ROOT, 'dist-bench-floor-screens');
 export const OUTPUT = join(ROOT, 'bench-output');
 
 export const quick = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
+/**
+ * App mode (BENCH_APP=1 or --app): only what the partner waits for in the app (the starts, the
+ * tap sweep, the remembered partner), no sizes, Android renders, backend load, long lists, rest
+ * or upload. For setting one build of the app against another, a tuning on and off.
+ */
+export const appOnly = process.env.BENCH_APP === '1' || process.argv.includes('--app');
 
 export const plan = quick
   ? {

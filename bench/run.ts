@@ -18,6 +18,7 @@ import {
   DIST,
   FLOOR_DIST,
   FLOOR_PROJECT,
+  appOnly,
   OUTPUT,
   plan,
   quick,
@@ -343,7 +344,9 @@ async function main(): Promise<number> {
   onInterrupt(cleanup);
 
   try {
-    say(`${quick ? 'quick mode: fewer runs, shorter windows' : 'full run'}; CPU throttled ${CPU_THROTTLE}×`);
+    say(
+      `${quick ? 'quick mode: fewer runs, shorter windows' : 'full run'}${appOnly ? ', app mode: starts and taps only' : ''}; CPU throttled ${CPU_THROTTLE}×`,
+    );
     const port = await freePort();
     const root = `http://127.0.0.1:${port}`;
     rmSync(DIST, { recursive: true, force: true });
@@ -366,10 +369,13 @@ async function main(): Promise<number> {
     const webBuilding = settled(exportBundle('web', DIST, root, { extra: ['--source-maps'], signal }));
     const floorWebBuilding = settled(exportBundle('web', FLOOR_DIST, root, { project: FLOOR_PROJECT, signal }));
     const tapFloorBuilding = settled(exportBundle('web', TAP_FLOOR_DIST, root, { project: TAP_FLOOR_PROJECT, signal }));
-    const androidBuilding = settled(exportBundle('android', androidDir, root, { background: quick, signal }));
-    const floorAndroidBuilding = settled(
-      exportBundle('android', floorAndroidDir, root, { background: quick, signal, project: FLOOR_PROJECT }),
-    );
+    const skipped = Promise.resolve<PromiseSettledResult<void>>({ status: 'rejected', reason: new Error('app mode') });
+    const androidBuilding = appOnly
+      ? skipped
+      : settled(exportBundle('android', androidDir, root, { background: quick, signal }));
+    const floorAndroidBuilding = appOnly
+      ? skipped
+      : settled(exportBundle('android', floorAndroidDir, root, { background: quick, signal, project: FLOOR_PROJECT }));
     const dbPath = join(scratch, 'bench.sqlite');
     const data = buildDatabase(dbPath);
     say(`database: ${data.orders} orders`);
@@ -404,7 +410,7 @@ async function main(): Promise<number> {
 
     // In this process and before the servers start, so nothing competes with it.
     const costs: Cost[] = historyCosts(dbPath, data.secret);
-    rows.push(...(await figure('renders on the Android preset', '—', renderFigures)));
+    if (!appOnly) rows.push(...(await figure('renders on the Android preset', '—', renderFigures)));
 
     const backend = await startBackend({
       PORT: String(port),
@@ -431,11 +437,13 @@ async function main(): Promise<number> {
       { entry: 'bench/bareServer.ts' },
     );
     servers.push(bare);
-    rows.push(
-      ...(await figure('backend under load', '≥ 0.8×', () =>
-        backendFigures(baseUrl, bare.url, data.detailIds, SERVER_WORKERS),
-      )),
-    );
+    if (!appOnly) {
+      rows.push(
+        ...(await figure('backend under load', '≥ 0.8×', () =>
+          backendFigures(baseUrl, bare.url, data.detailIds, SERVER_WORKERS),
+        )),
+      );
+    }
     await bare.stop();
 
     const webError = asError(webBuild) ?? asError(floorWebBuild) ?? asError(tapFloorBuild);
@@ -534,12 +542,14 @@ async function main(): Promise<number> {
           })),
         );
 
-        rows.push(
-          ...(await figure('long order lists', '≤ 1.3×', async () => {
-            const [s, l] = need(shortPhone, longPhone);
-            return listRow(await listFigures(baseUrl, s, l));
-          })),
-        );
+        if (!appOnly) {
+          rows.push(
+            ...(await figure('long order lists', '≤ 1.3×', async () => {
+              const [s, l] = need(shortPhone, longPhone);
+              return listRow(await listFigures(baseUrl, s, l));
+            })),
+          );
+        }
         await shortPhone?.close();
         await longPhone?.close();
 
@@ -567,7 +577,7 @@ async function main(): Promise<number> {
               floors = floorsOf(floor, tapTime, doneTime);
               controls = controlFigures([...(got.cold?.intro ?? []), ...sweep], floors);
               const tapped = tapRows(controls, floors);
-              wherePrinted.push(...(await slowestTaps(phone, pages, controls, tapped)));
+              if (!appOnly) wherePrinted.push(...(await slowestTaps(phone, pages, controls, tapped)));
               return tapped;
             } finally {
               await floorPhone.close();
@@ -582,19 +592,21 @@ async function main(): Promise<number> {
           })),
         );
 
-        let restOk = false;
-        rows.push(
-          ...(await figure('profile page at rest', '≤ 1 %', async () => {
-            const row = await restFigure(need(demoPhone)[0]);
-            restOk = true;
-            return row;
-          })),
-        );
-        rows.push(
-          ...(await figure('picture upload', 'heap ≤ 4× the file', () =>
-            uploadFigure(need(demoPhone)[0], jpeg, restOk),
-          )),
-        );
+        if (!appOnly) {
+          let restOk = false;
+          rows.push(
+            ...(await figure('profile page at rest', '≤ 1 %', async () => {
+              const row = await restFigure(need(demoPhone)[0]);
+              restOk = true;
+              return row;
+            })),
+          );
+          rows.push(
+            ...(await figure('picture upload', 'heap ≤ 4× the file', () =>
+              uploadFigure(need(demoPhone)[0], jpeg, restOk),
+            )),
+          );
+        }
       } finally {
         for (const p of [shortPhone, longPhone, demoPhone, sweepPhone]) await p?.close();
         const w = got.warm;
@@ -603,14 +615,16 @@ async function main(): Promise<number> {
     }
 
     const [androidBuild, floorAndroidBuild] = await Promise.all([androidBuilding, floorAndroidBuilding]);
-    rows.unshift(
-      ...sizeRows(
-        web,
-        floorWeb,
-        measured(androidBuild, () => measureHermes(androidDir)),
-        measured(floorAndroidBuild, () => measureHermes(floorAndroidDir)),
-      ),
-    );
+    if (!appOnly) {
+      rows.unshift(
+        ...sizeRows(
+          web,
+          floorWeb,
+          measured(androidBuild, () => measureHermes(androidDir)),
+          measured(floorAndroidBuild, () => measureHermes(floorAndroidDir)),
+        ),
+      );
+    }
     // the remembered partner beside the other starts
     const remembered = rows.findIndex((r) => r.figure === REMEMBERED || r.figure === 'remembered partner');
     const signInRow = rows.findIndex((r) => r.figure.startsWith('after the splash: its end to the sign-in'));
@@ -629,7 +643,7 @@ async function main(): Promise<number> {
       loadAverage: { atStart: loadAtStart, atEnd: loadavg()[0] },
       cpuSteal: stealOverall(),
     };
-    const command = `${quick ? 'BENCH_QUICK=1 ' : ''}npm run bench`;
+    const command = `${quick ? 'BENCH_QUICK=1 ' : ''}${appOnly ? 'BENCH_APP=1 ' : ''}npm run bench`;
     const seconds = (Date.now() - began) / 1000;
 
     const cells = rows.map(cellsOf);
@@ -669,6 +683,7 @@ async function main(): Promise<number> {
       when: new Date().toISOString(),
       command,
       quick,
+      appOnly,
       plan,
       cpuThrottle: CPU_THROTTLE,
       machine,
@@ -680,16 +695,20 @@ async function main(): Promise<number> {
       backendCosts: costs,
     };
     const json = JSON.stringify(report, null, 2);
-    writeFileSync(join(OUTPUT, `bench-${stamp}.json`), json);
-    writeFileSync(join(OUTPUT, 'latest.json'), json);
+    // an app-mode run keeps the latest full table
+    const kind = appOnly ? 'app-' : '';
+    writeFileSync(join(OUTPUT, `bench-${kind}${stamp}.json`), json);
+    writeFileSync(join(OUTPUT, `latest${appOnly ? '-app' : ''}.json`), json);
     writeFileSync(
-      join(OUTPUT, 'latest.md'),
+      join(OUTPUT, `latest${appOnly ? '-app' : ''}.md`),
       `${markdown(HEAD, cells)}\n` +
         (controls.length
           ? `\nTap sweep by control, the furthest from its kind's floor when done first:\n\n${markdown(CONTROL_HEAD, controlCells(controls))}\n`
           : ''),
     );
-    say(`written: ${relative(ROOT, join(OUTPUT, `bench-${stamp}.json`))}, bench-output/latest.md`);
+    say(
+      `written: ${relative(ROOT, join(OUTPUT, `bench-${kind}${stamp}.json`))}, bench-output/latest${appOnly ? '-app' : ''}.md`,
+    );
 
     const unmeasured = rows.filter((r) => r.error);
     if (unmeasured.length) {
