@@ -14,11 +14,11 @@ import { type Backend, freePort, onInterrupt, startBackend } from '../scripts/pr
 import { calibrate, calibrateHere, launch, newPhone, type Phone, signedIn } from './browser';
 import { exportBundle } from './build';
 import {
+  appOnly,
   CPU_THROTTLE,
   DIST,
   FLOOR_DIST,
   FLOOR_PROJECT,
-  appOnly,
   OUTPUT,
   plan,
   quick,
