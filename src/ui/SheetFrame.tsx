@@ -5,14 +5,24 @@ import { sheetStyles } from './overlay';
 import { PhoneColumn } from './PhoneColumn';
 import { Tap } from './Tap';
 
-/** What the sheet draws around its moving parts: the modal layer in the phone column and the toast host above them. */
-export function SheetFrame(props: { visible: boolean; onClose: () => void; label?: string; children: ReactNode }) {
-  const { visible, onClose, label, children } = props;
+/**
+ * What a sheet or dialog draws around its own parts: the modal layer in the phone column and the
+ * toast host above them. A sheet lines its content up at the bottom and moves it itself; a
+ * dialog (`centred`) sits in the middle and fades in and out with its modal.
+ */
+export function SheetFrame(props: {
+  visible: boolean;
+  onClose: () => void;
+  label?: string;
+  centred?: boolean;
+  children: ReactNode;
+}) {
+  const { visible, onClose, label, centred = false, children } = props;
   return (
     <Modal
       visible
       transparent
-      animationType="none"
+      animationType={centred ? 'fade' : 'none'}
       // edge to edge, as the window is: the sheet keeps clear of the bars by the safe-area insets
       statusBarTranslucent
       navigationBarTranslucent
@@ -21,7 +31,10 @@ export function SheetFrame(props: { visible: boolean; onClose: () => void; label
     >
       <PhoneColumn>
         {/* Sliding away it takes no taps: a second tap on a button that went back would go back past it. */}
-        <View style={sheetStyles.sheetFrame} pointerEvents={visible ? 'auto' : 'none'}>
+        <View
+          style={centred ? sheetStyles.dialogFrame : sheetStyles.sheetFrame}
+          pointerEvents={visible ? 'auto' : 'none'}
+        >
           {children}
         </View>
         <OverlayToast open={visible} />
@@ -30,11 +43,11 @@ export function SheetFrame(props: { visible: boolean; onClose: () => void; label
   );
 }
 
-/** The dimmed backdrop's one control: a tap closes the sheet. */
-export function BackdropTap({ onClose }: { onClose: () => void }) {
+/** The dimmed backdrop's one control: a tap closes the sheet or dialog. */
+export function BackdropTap({ onClose, testID = 'sheet-backdrop' }: { onClose: () => void; testID?: string }) {
   return (
     <Tap
-      testID="sheet-backdrop"
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Close"
       style={StyleSheet.absoluteFill}

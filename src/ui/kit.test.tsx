@@ -299,12 +299,16 @@ describe('AppDialog', () => {
     const alert = screen.UNSAFE_root.findAll(
       (n) => typeof n.type === 'string' && n.props.accessibilityRole === 'alert',
     )[0];
+    // kept clear of both bars, in the middle of what is left
+    expect(flat(alert)).toMatchObject({ marginTop: 24, marginBottom: 48 });
     const area = host(alert);
-    expect(flat(area)).toMatchObject({ paddingTop: 24, paddingBottom: 48, justifyContent: 'center' });
-    // the backdrop is the area's sibling, not inside its padding
+    expect(flat(area)).toMatchObject({ justifyContent: 'center', alignItems: 'center' });
+    expect(flat(area).padding ?? flat(area).paddingTop ?? 0).toBe(0);
+    // the backdrop fills the whole area, bars included
     const backdrop = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
-    expect(flat(backdrop)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
-    expect(host(backdrop)).toBe(host(area));
+    const dim = host(backdrop);
+    expect(flat(dim)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    expect(host(dim)).toBe(area);
   });
 
   it('shows nothing while hidden', () => {

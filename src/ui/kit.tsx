@@ -4,7 +4,6 @@ import {
   Easing,
   type ImageSourcePropType,
   type KeyboardTypeOptions,
-  Modal,
   Platform,
   StyleSheet,
   Text,
@@ -13,14 +12,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back } from '../navigation/nav';
-import { OverlayToast } from './AppToast';
 import { actionCircle, Colors, Fixed, fieldBorder } from './colors';
 import { FitText } from './FitText';
 import { Fonts } from './fonts';
 import { Glyph } from './Glyph';
 import { Icons } from './icons';
-import { useOverlay } from './overlay';
-import { PhoneColumn } from './PhoneColumn';
+import { sheetStyles, useOverlay } from './overlay';
+import { BackdropTap, SheetFrame } from './SheetFrame';
 import { Tap } from './Tap';
 import { targetSlop } from './tapRules';
 import { useScreen } from './useScreen';
@@ -309,7 +307,7 @@ export function ShortDash() {
   );
 }
 
-// ---- Modal bottom sheet: ModalSheet.tsx (and .web.tsx) ----------------------------------
+// ---- Modal bottom sheet: ModalSheet.tsx -----------------------------------------------------
 
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 
@@ -325,57 +323,40 @@ export function AppDialog({ visible, onClose, message, actions }: AppDialogProps
   const insets = useSafeAreaInsets();
   if (!visible) return null;
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-      accessibilityLabel={message}
-    >
-      <PhoneColumn>
-        <Tap
-          testID="dialog-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-        />
-        <View
-          style={[styles.dialogFrame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-          pointerEvents="box-none"
-        >
-          <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-            <Text style={styles.dialogMessage}>{message}</Text>
-            <View style={styles.dialogActions}>
-              {actions.map((a, i) => (
-                <Tap
-                  key={`${i}-${a.label}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={a.label}
-                  onPress={a.onPress}
-                  feedback={dialogActionFeedback}
-                  style={[styles.dialogAction, i > 0 ? styles.dialogActionDivider : null]}
-                >
-                  <Text style={styles.dialogActionLabel} numberOfLines={1}>
-                    {a.label}
-                  </Text>
-                </Tap>
-              ))}
-            </View>
-          </View>
+    <SheetFrame visible onClose={onClose} label={message} centred>
+      <View style={[StyleSheet.absoluteFill, sheetStyles.backdrop]}>
+        <BackdropTap onClose={onClose} testID="dialog-backdrop" />
+      </View>
+      <View
+        style={[styles.dialog, { marginTop: insets.top, marginBottom: insets.bottom }]}
+        accessibilityRole="alert"
+        accessibilityViewIsModal
+      >
+        <Text style={styles.dialogMessage}>{message}</Text>
+        <View style={styles.dialogActions}>
+          {actions.map((a, i) => (
+            <Tap
+              key={`${i}-${a.label}`}
+              accessibilityRole="button"
+              accessibilityLabel={a.label}
+              onPress={a.onPress}
+              feedback={dialogActionFeedback}
+              style={[styles.dialogAction, i > 0 ? styles.dialogActionDivider : null]}
+            >
+              <Text style={styles.dialogActionLabel} numberOfLines={1}>
+                {a.label}
+              </Text>
+            </Tap>
+          ))}
         </View>
-        <OverlayToast open={visible} />
-      </PhoneColumn>
-    </Modal>
+      </View>
+    </SheetFrame>
   );
 }
 
 const dialogActionFeedback = { pressed: { backgroundColor: 'rgba(0,0,0,0.06)' } };
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.WhiteColor },
   leading: { minWidth: 56, height: 56, justifyContent: 'center', alignItems: 'center', zIndex: 1 },
   backButton: { width: BACK_SIZE, height: BACK_SIZE, justifyContent: 'center', alignItems: 'center', marginLeft: -6 },
@@ -431,7 +412,6 @@ const styles = StyleSheet.create({
   shortDashSlot: { width: 6, height: 2, alignItems: 'center' },
   shortDash: { width: 4, height: 2, backgroundColor: Colors.BlackColor },
 
-  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.98)', overflow: 'hidden' },
   dialogMessage: {
     paddingHorizontal: 16,

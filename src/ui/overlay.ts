@@ -63,6 +63,7 @@ export type ModalSheetProps = {
 /** The bottom sheet's parts. */
 export const sheetStyles = StyleSheet.create({
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: { backgroundColor: Colors.WhiteColor, overflow: 'hidden' },
   sheetScroll: { flexGrow: 0 },
