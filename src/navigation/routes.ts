@@ -8,3 +8,8 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** What of the navigator's props a screen reads: its route. */
+export interface ScreenProps {
+  route: { key: string; params?: object };
+}

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { preload, push, useBackInterceptor } from '../navigation/nav';
 import { useOnShow } from '../navigation/onShow';
-import type { ScreenProps } from '../navigation/steadyScreen';
+import type { ScreenProps } from '../navigation/routes';
 import { whenIdle } from '../platform/afterPaint';
 import { exitApp } from '../platform/exit';
 import { Colors, Fixed } from '../ui/colors';
@@ -56,10 +56,7 @@ const buildSignInAhead = (again: boolean) => {
   if (!again) whenIdle(() => preload('LoginScreen'));
 };
 
-/**
- * The intro slides: three pages, a page indicator, "Skip" and the main button. Its route comes
- * from the props: a `useRoute()` here would draw all of it again as it is shown (`steadyScreen`).
- */
+/** The intro slides: three pages, a page indicator, "Skip" and the main button. */
 function BoardingPageScreen({ route: { key } }: ScreenProps) {
   const { width, height } = useScreen();
   // The slides' pictures run under the status bar; "Skip" and the bottom column stay clear of

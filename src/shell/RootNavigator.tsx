@@ -20,7 +20,6 @@ import {
   screenLeaving,
 } from '../navigation/nav';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { steadyScreen } from '../navigation/steadyScreen';
 import { Trackingorder } from '../orders/Trackingorder';
 import { setCovered } from '../platform/page';
 import { pushOpens } from '../platform/push';
@@ -41,11 +40,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Each route's screen but the splash's, which the start hands over. */
 const appScreens: Record<Exclude<RouteName, 'onbording'>, ComponentType<any>> = {
-  BoardingPage: steadyScreen(BoardingPage),
-  LoginScreen: steadyScreen(LoginScreen),
-  homepage: steadyScreen(Homepage),
-  Trackingorder: steadyScreen(Trackingorder),
-  Loream: steadyScreen(Loream),
+  BoardingPage,
+  LoginScreen,
+  homepage: Homepage,
+  Trackingorder,
+  Loream,
 };
 
 // Light theme always, whatever the device's dark-mode setting.

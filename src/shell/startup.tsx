@@ -1,8 +1,7 @@
 import type { InitialState, NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { lazyBundle } from '../lib/lazyBundle';
-import type { RouteName } from '../navigation/routes';
-import type { ScreenProps } from '../navigation/steadyScreen';
+import type { RouteName, ScreenProps } from '../navigation/routes';
 import { afterPaint } from '../platform/afterPaint';
 import { getData } from '../platform/deviceStore';
 import { logError } from '../platform/log';

@@ -6,7 +6,7 @@ import { isAnswer, isSuccess } from '../api/envelope';
 import { beginSession } from '../api/session';
 import { asObject } from '../lib/asObject';
 import { navigationRef, push } from '../navigation/nav';
-import type { ScreenProps } from '../navigation/steadyScreen';
+import type { ScreenProps } from '../navigation/routes';
 import { clearPassword, getData, partnerIdOf, save } from '../platform/deviceStore';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
@@ -18,10 +18,7 @@ import { useScreen } from '../ui/useScreen';
 
 const noop = () => undefined;
 
-/**
- * The sign-in screen: e-mail, password, "Remember Me" and the sign-in request. Its route comes
- * from the props: a `useRoute()` here would draw all of it again as it is shown (`steadyScreen`).
- */
+/** The sign-in screen: e-mail, password, "Remember Me" and the sign-in request. */
 function LoginScreenView({ route: { key } }: ScreenProps) {
   const { width, height } = useScreen();
   const { top } = useSafeAreaInsets();
