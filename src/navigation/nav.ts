@@ -7,7 +7,7 @@ import {
   StackActions,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { createContext, useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { exitApp, onBackButton } from '../platform/exit';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -124,17 +124,9 @@ export function back(): void {
 // Screens may intercept the system back while they are current (refuse it, or end the app).
 const interceptors = new Map<string, (() => void)[]>();
 
-/**
- * False under a page on its way out that is kept a moment under its successor: what it asks of
- * the system back stands down meanwhile.
- */
-export const PageActive = createContext(true);
-
 /** While mounted inside route `routeKey` (and active), system back runs `handler` instead of going back. */
 export function useBackInterceptor(routeKey: string, handler: () => void): void {
-  const active = useContext(PageActive);
   useEffect(() => {
-    if (!active) return undefined;
     const list = interceptors.get(routeKey) ?? [];
     list.push(handler);
     interceptors.set(routeKey, list);
@@ -145,7 +137,7 @@ export function useBackInterceptor(routeKey: string, handler: () => void): void 
       if (i >= 0) l.splice(i, 1);
       if (l.length === 0) interceptors.delete(routeKey);
     };
-  }, [routeKey, handler, active]);
+  }, [routeKey, handler]);
 }
 
 /** What the system back does: closes an overlay, or asks the current screen, or goes back, or leaves the app. */

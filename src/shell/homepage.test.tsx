@@ -63,48 +63,31 @@ describe('home shell', () => {
     expect(tint(other)).toBe(Colors.greycolor);
   });
 
-  it('switching creates the chosen page afresh; the page left is hidden at once and taken apart when idle', () => {
-    jest.useFakeTimers();
-    try {
-      openShell();
-      fireEvent.press(tab('Booking'));
-      expect(mockLife.Booking).toEqual({ made: 1, gone: 0 });
+  it('switching creates the chosen page afresh and takes the page left apart, with its hold on the system back', () => {
+    openShell();
+    fireEvent.press(tab('Booking'));
+    expect(mockLife.Booking).toEqual({ made: 1, gone: 0 });
 
-      fireEvent.press(tab('Profile'));
-      expect(getSelectedIndex()).toBe(1);
-      expect(mockLife.Profile).toEqual({ made: 1, gone: 0 });
-      expect(screen.getByText('Profile page')).toBeVisible();
-      // still there underneath, but out of reach of assistive technology
-      expect(screen.queryByText('Booking page')).toBeNull();
-      expect(screen.getByText('Booking page', { includeHiddenElements: true })).not.toBeVisible();
-      act(() => jest.runOnlyPendingTimers());
-      expect(mockLife.Booking).toEqual({ made: 1, gone: 1 });
-      expect(screen.queryByText('Booking page', { includeHiddenElements: true })).toBeNull();
-      act(() => systemBack());
-      expect(mockProfileBack).toHaveBeenCalledTimes(1);
+    fireEvent.press(tab('Profile'));
+    expect(getSelectedIndex()).toBe(1);
+    expect(mockLife).toEqual({ Booking: { made: 1, gone: 1 }, Profile: { made: 1, gone: 0 } });
+    expect(screen.getByText('Profile page')).toBeVisible();
+    expect(screen.queryByText('Booking page', { includeHiddenElements: true })).toBeNull();
+    act(() => systemBack());
+    expect(mockProfileBack).toHaveBeenCalledTimes(1);
 
-      // Back and forth before the app is idle: every visit is still a new page, and the one
-      // left first goes at once.
-      fireEvent.press(tab('Booking'));
-      fireEvent.press(tab('Profile'));
-      expect(mockLife.Booking).toEqual({ made: 2, gone: 1 });
-      expect(mockLife.Profile).toEqual({ made: 2, gone: 1 });
-      expect(screen.getAllByText('Profile page')).toHaveLength(1);
-      act(() => jest.runOnlyPendingTimers());
-      expect(mockLife.Booking).toEqual({ made: 2, gone: 2 });
-      expect(mockLife.Profile).toEqual({ made: 2, gone: 1 });
+    // back and forth: every visit is a new page
+    fireEvent.press(tab('Booking'));
+    fireEvent.press(tab('Profile'));
+    expect(mockLife).toEqual({ Booking: { made: 2, gone: 2 }, Profile: { made: 2, gone: 1 } });
+    expect(screen.getAllByText('Profile page')).toHaveLength(1);
 
-      // Left for the bookings page, the profile page lies underneath a moment longer, without
-      // its hold on the system back: back leaves the app as it does on the bookings page.
-      fireEvent.press(tab('Booking'));
-      expect(screen.getByText('Profile page', { includeHiddenElements: true })).not.toBeVisible();
-      mockProfileBack.mockClear();
-      act(() => systemBack());
-      expect(mockProfileBack).not.toHaveBeenCalled();
-      expect(exitApp).toHaveBeenCalledWith(0);
-    } finally {
-      jest.useRealTimers();
-    }
+    // left for the bookings page, the profile page has no say on the system back: back leaves the app
+    fireEvent.press(tab('Booking'));
+    mockProfileBack.mockClear();
+    act(() => systemBack());
+    expect(mockProfileBack).not.toHaveBeenCalled();
+    expect(exitApp).toHaveBeenCalledWith(0);
   });
 
   it('the selection outlives the shell, and a reset to 0 (sign-out) shows the bookings page', () => {

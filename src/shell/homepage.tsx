@@ -1,11 +1,8 @@
 import { useTheme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Booking } from '../bookings/Booking';
-import { PageActive } from '../navigation/nav';
 import { setSelectedIndex, useSelectedIndex } from '../navigation/selectedIndex';
-import { whenIdle } from '../platform/afterPaint';
 import { Profile } from '../profile/Profile';
 import { useToastClearance } from '../ui/AppToast';
 import { Colors } from '../ui/colors';
@@ -28,12 +25,6 @@ const items: readonly BarItem[] = [
 // Only the selected page lives on: switching discards the other, so each visit starts afresh.
 const pages = [Booking, Profile] as const;
 
-interface Visit {
-  index: number;
-  /** A new visit of a page is a new instance of it. */
-  key: number;
-}
-
 /** The home shell: the selected page above a two-item bottom bar. Back is not intercepted. */
 function Homepage() {
   const selectedIndex = useSelectedIndex();
@@ -44,42 +35,13 @@ function Homepage() {
   // Toasts show above the bottom bar.
   const onBarLayout = useToastClearance();
 
-  // The page left behind is taken apart once the app is idle, not in the frame that answers
-  // the tap: until then it stays under the new one, covered, hidden from assistive tech, and
-  // without its say on the system back.
-  const [shown, setShown] = useState<Visit>({ index: selectedIndex, key: 0 });
-  const [behind, setBehind] = useState<Visit | null>(null);
-  if (shown.index !== selectedIndex) {
-    setBehind(shown);
-    setShown({ index: selectedIndex, key: shown.key + 1 });
-  }
-  useEffect(() => {
-    if (behind) return whenIdle(() => setBehind(null), 500);
-  }, [behind]);
-
-  const page = (visit: Visit, current: boolean) => {
-    const Page = pages[visit.index] ?? pages[0];
-    return (
-      <View
-        key={visit.key}
-        style={styles.layer}
-        // Nothing of the page behind changes but this: the opaque page on top takes every touch.
-        aria-hidden={!current}
-        importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
-      >
-        <PageActive.Provider value={current}>
-          <Page />
-        </PageActive.Provider>
-      </View>
-    );
-  };
+  const Page = pages[selectedIndex] ?? pages[0];
 
   return (
     <View style={styles.page}>
       {/* The shell is the frame: its pages start below the status bar. */}
       <View style={[styles.content, { marginTop: top }]}>
-        {behind ? page(behind, false) : null}
-        {page(shown, true)}
+        <Page />
       </View>
       <View style={[styles.bar, { paddingBottom: bottom }]} accessibilityRole="tablist" onLayout={onBarLayout}>
         {items.map((item, index) => {
@@ -115,7 +77,6 @@ export { Homepage as homepage };
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.WhiteColor },
   content: { flex: 1 },
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: Colors.WhiteColor },
   bar: { flexDirection: 'row', backgroundColor: Colors.WhiteColor, elevation: 0 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 4 },
   selectedLabel: { fontFamily: Fonts.bold, fontSize: 12 },
