@@ -175,7 +175,7 @@ export async function until<T>(check: () => T, limitMs = 10_000): Promise<T> {
   }
 }
 
-/** On a fake clock: lets the first frame pass, after which screens send their first requests. */
+/** On a fake clock: lets the first frame pass (after it the toast host moves into an open sheet). */
 export function passFirstFrame(): void {
   act(() => {
     jest.advanceTimersByTime(1);

@@ -2,7 +2,6 @@ import { startTransition, useDeferredValue, useOptimistic, useState } from 'reac
 import { StyleSheet, Text, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import { useOnShow } from '../navigation/onShow';
-import { afterPaint } from '../platform/afterPaint';
 import { pushClient } from '../platform/push';
 import { Colors, Fixed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
@@ -14,11 +13,10 @@ import { Currentorder } from './Currentorder';
 import { completedOrders, currentOrders } from './orderTabs';
 import { registerPush } from './registerPush';
 
-// Once the page is on show (one preloaded beneath the splash waits for it) and painted, so
-// that the permission request does not hold up its frame; runs beside the page and its
-// outcome is only logged.
+// Once the page is on show (one preloaded beneath the splash waits for it); runs beside the
+// page and its outcome is only logged.
 const registerOnFirstShow = (again: boolean) => {
-  if (!again) afterPaint(() => void registerPush(pushClient));
+  if (!again) void registerPush(pushClient);
 };
 
 type TabRoute = { key: 'current' | 'completed'; title: string };

@@ -7,7 +7,6 @@ import { put } from '../api/registry';
 import { asObject } from '../lib/asObject';
 import { push } from '../navigation/nav';
 import { useAskOnReconnect, useOnShow } from '../navigation/onShow';
-import { afterPaint } from '../platform/afterPaint';
 import { CupertinoSpinner } from '../ui/CupertinoSpinner';
 import { Colors } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
@@ -74,25 +73,13 @@ export function OrderListTab({ table }: { table: OrderTabSpec }) {
     setState((before) => afterAnswer(before, list, table.kind));
   };
 
-  // Each request is sent once the frame on screen is painted, so that it does not hold it up;
-  // one still waiting for its frame is dropped with the tab.
-  const waiting = useRef<(() => void) | null>(null);
-  const askAfterPaint = () => {
-    waiting.current?.();
-    waiting.current = afterPaint(() => {
-      waiting.current = null;
-      void getOrderList();
-    });
-  };
-  useEffect(() => () => waiting.current?.(), []);
-
   /**
    * Asks again: the cards stay meanwhile (and are not rendered again until the answer); the error
    * state gives way to the spinner.
    */
   const askAgain = () => {
     setState((before) => (before.kind === 'failed' ? LOADING : before));
-    askAfterPaint();
+    void getOrderList();
   };
   // On show for the first time, and back from an order screen (however it was opened and closed).
   useOnShow(askAgain);

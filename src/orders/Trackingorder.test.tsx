@@ -4,14 +4,12 @@ import { detailRecord } from '../../test/detailRecord';
 import {
   currentRoute,
   logLines as lines,
-  passFirstFrame,
   type RecordedRequest,
   renderScreen,
   routeNames,
   send,
   sendJson,
   serveBackend,
-  settle,
   standIn,
   toastSpy as toast,
   until,
@@ -190,27 +188,13 @@ describe('loading the order', () => {
     );
   });
 
-  it('draws its first frame before it asks, and asks nothing when closed before that frame', async () => {
+  it('opens with the spinner and asks once for its order', async () => {
     details(baseOrder);
-    const asked = () => lines.filter((l) => l.startsWith('[debug] order details')).length;
     mount();
-    // The first frame already shows the spinner; the request waits until it is painted.
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(asked()).toBe(0);
-    passFirstFrame();
-    expect(asked()).toBe(1);
     await until(() => screen.getByText('Payment summary'));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(sent('order_details.php')).toHaveLength(1);
-
-    server.requests.length = 0;
-    lines.length = 0;
-    mount();
-    act(() => systemBack());
-    expect(currentRoute()).toBe('homepage');
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    await settle(100);
-    expect(asked()).toBe(0);
-    expect(sent('order_details.php')).toHaveLength(0);
   });
 
   it.each([

@@ -9,7 +9,6 @@ import { put } from '../api/registry';
 import { asObject } from '../lib/asObject';
 import { back } from '../navigation/nav';
 import { useAskOnReconnect } from '../navigation/onShow';
-import { afterPaint } from '../platform/afterPaint';
 import { partnerId } from '../platform/deviceStore';
 import { consoleLog, debugLog, logError } from '../platform/log';
 import { useFlowGuard } from './flowGuard';
@@ -44,8 +43,6 @@ export type LoadFailure = 'unreachable' | 'refused';
 interface LoadOptions {
   /** Runs once the answer is in, before it is handled (not after the screen closed). */
   then?: () => void;
-  /** Keeps the record on screen while asking, instead of the spinner (a pull, the connection back). */
-  keepBody?: boolean;
 }
 
 /**
@@ -59,7 +56,8 @@ export function useOrderDetail(orderId: OrderId) {
   useState(() => put(new HomeGetDataCont()));
 
   const [loadedOrder, setLoadedOrder] = useState<OrderRecord | null>(null);
-  const [loading, setLoading] = useState(false);
+  // The screen opens asking for its order, with the spinner on.
+  const [loading, setLoading] = useState(true);
   const [status, setStatus] = useState<Status>({ text: '', color: null });
   const statusRef = useRef(status);
   // The record's age, and the error state of a load that left nothing to show.
@@ -78,8 +76,6 @@ export function useOrderDetail(orderId: OrderId) {
 
   // False from the moment the screen starts closing: late answers then change nothing.
   const live = useRef(true);
-  // Set as the first request goes out: until then the screen shows the spinner it will ask with.
-  const [asked, setAsked] = useState(false);
 
   useEffect(() => {
     live.current = true;
@@ -130,13 +126,20 @@ export function useOrderDetail(orderId: OrderId) {
     else setFailed('unreachable');
   };
 
-  const getOrderDetailsApi = async (id: OrderId, { then, keepBody = false }: LoadOptions = {}) => {
+  // The caller puts the spinner on where it should show while asking.
+  const getOrderDetailsApi = (id: OrderId, options: LoadOptions = {}) => {
     const riderId = partnerId();
-    setAsked(true);
-    if (!keepBody) setLoading(true);
     const body = detailsBody(id, riderId);
     debugLog('order details --------------------- : ', body);
-    const answer = await dataPost('order_details.php', body);
+    return dataPost('order_details.php', body).then((answer) => detailsAnswered(id, riderId, answer, options));
+  };
+
+  const detailsAnswered = (
+    id: OrderId,
+    riderId: ReturnType<typeof partnerId>,
+    answer: Envelope | undefined,
+    { then }: LoadOptions,
+  ) => {
     if (!live.current) return;
     then?.();
     if (!isAnswer(answer)) {
@@ -170,10 +173,8 @@ export function useOrderDetail(orderId: OrderId) {
   /** Asks again as the first load did, but with the record (if any) kept on screen meanwhile. */
   const askAgain = (pulled: boolean) => {
     if (pulled) setRefreshing(true);
-    void getOrderDetailsApi(orderId, {
-      keepBody: shownOrder.current !== null,
-      then: pulled ? () => setRefreshing(false) : undefined,
-    });
+    if (shownOrder.current === null) setLoading(true);
+    void getOrderDetailsApi(orderId, { then: pulled ? () => setRefreshing(false) : undefined });
   };
   useAskOnReconnect(() => askAgain(false));
 
@@ -197,7 +198,10 @@ export function useOrderDetail(orderId: OrderId) {
     setLoading(false);
   };
 
-  const reload = () => void getOrderDetailsApi(orderId, { then: guard.release });
+  const reload = () => {
+    setLoading(true);
+    void getOrderDetailsApi(orderId, { then: guard.release });
+  };
 
   const acceptOrderApi = async (id: OrderId) => {
     guard.hold();
@@ -241,11 +245,9 @@ export function useOrderDetail(orderId: OrderId) {
     setChosenReason(cancelReasons[position].title);
   };
 
-  // Once, when the screen opens, and after its first frame: the tap on a card then shows the
-  // screen without waiting for the request to be built, logged and sent. A screen closed before
-  // that frame asks for nothing.
+  // Once, when the screen opens (its spinner already on).
   const firstLoad = useEffectEvent(() => void getOrderDetailsApi(orderId));
-  useEffect(() => afterPaint(() => firstLoad()), []);
+  useEffect(() => firstLoad(), []);
 
   const run: Record<OrderAction, () => void> = {
     reject: () => ticketCancell(orderId),
@@ -259,7 +261,10 @@ export function useOrderDetail(orderId: OrderId) {
     void cancelOrderApi(sheetOrderId.current);
   };
   const onClose = () => showSheet(false);
-  const retry = () => void getOrderDetailsApi(orderId);
+  const retry = () => {
+    setLoading(true);
+    void getOrderDetailsApi(orderId);
+  };
   const refresh = () => askAgain(true);
   const tap = (action: OrderAction) => {
     if (guard.allows(action)) run[action]();
@@ -268,7 +273,7 @@ export function useOrderDetail(orderId: OrderId) {
   return {
     loadedOrder,
     /** The spinner: the request runs, or the first one is about to go out. */
-    loading: loading || !asked,
+    loading,
     status,
     /** Null until a record is shown. */
     freshness,

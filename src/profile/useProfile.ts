@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAskOnReconnect } from '../navigation/onShow';
-import { afterPaint, whenIdle } from '../platform/afterPaint';
+import { whenIdle } from '../platform/afterPaint';
 import { partnerRecord, partnerText, readPassword } from '../platform/deviceStore';
 import { pickImage } from '../platform/picker';
 import { takePendingPick } from '../platform/pickerPending';
@@ -42,24 +42,19 @@ export function useProfile() {
         if (live.current) setPageList(pages);
       });
     };
-    // Once the page is on screen, so that none of this holds up its first frame; the content
-    // pages' renderer, large to set up, even waits until nothing else runs.
-    let cancelPreload: () => void = () => undefined;
-    const cancel = afterPaint(() => {
-      getWebData();
-      // A picture picked while Android ended the app behind the gallery goes up as a new pick.
-      void takePicture(takePendingPick(), setPickedPath);
-      cancelPreload = whenIdle(() => void preloadHtmlView());
-      // The password lives in the credential storage, which answers asynchronously.
-      if (partnerRecord()) {
-        readPassword().then((stored) => {
-          if (live.current && !passwordTyped.current) setPassword(stored);
-        });
-      }
-    });
+    getWebData();
+    // A picture picked while Android ended the app behind the gallery goes up as a new pick.
+    void takePicture(takePendingPick(), setPickedPath);
+    // The content pages' renderer, large to set up, waits until nothing else runs.
+    const cancelPreload = whenIdle(() => void preloadHtmlView());
+    // The password lives in the credential storage, which answers asynchronously.
+    if (partnerRecord()) {
+      readPassword().then((stored) => {
+        if (live.current && !passwordTyped.current) setPassword(stored);
+      });
+    }
     return () => {
       live.current = false;
-      cancel();
       cancelPreload();
     };
   }, []);

@@ -2,7 +2,6 @@ import type { InitialState, NavigationState, PartialState } from '@react-navigat
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { lazyBundle } from '../lib/lazyBundle';
 import type { RouteName, ScreenProps } from '../navigation/routes';
-import { afterPaint } from '../platform/afterPaint';
 import { getData } from '../platform/deviceStore';
 import { logError } from '../platform/log';
 import { removeStartSplash } from '../platform/page';
@@ -12,7 +11,7 @@ import type { RootNavigatorProps } from './RootNavigator';
 // The start of the app, from the splash to the screen it routes to: the splash's three seconds,
 // its choice of the next screen, and the hand-over of the splash to the navigator. Everything
 // that follows the splash (RootNavigator and what it imports: the navigator, the toast host,
-// the fonts and every later screen) is one bundle, loaded once the splash is painted, well
+// the fonts and every later screen) is one bundle, asked for once the splash is on screen, well
 // within its three seconds; the start runs only what the splash needs.
 
 const SPLASH_MS = 3000;
@@ -103,8 +102,8 @@ export type RootProps = Pick<RootNavigatorProps, 'screens'> & {
 
 /**
  * The root component. The splash needs neither the navigator nor the fonts nor the later
- * screens: it is rendered on its own at once, and the navigator, loaded once the splash is
- * painted, takes it over as its first route.
+ * screens: it is rendered on its own at once, and the navigator, asked for once the splash is
+ * on screen, takes it over as its first route.
  */
 export function BoardingScreen({ screens, initialState }: RootProps = {}) {
   const [splashKey] = useState(() => `onbording-start-${++starts}`);
@@ -124,10 +123,9 @@ export function BoardingScreen({ screens, initialState }: RootProps = {}) {
         },
       );
     };
-    const cancel = afterPaint(() => load(0));
+    load(0);
     return () => {
       live = false;
-      cancel();
       clearTimeout(retry);
     };
   }, [nav]);
