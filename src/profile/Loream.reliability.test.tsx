@@ -5,7 +5,6 @@ import { options, SEED } from '../../test/reliability/hostile';
 import { currentRoute, renderScreen, standIn } from '../../test/renderScreen';
 import { openLink } from '../platform/links';
 import { preparedTexts } from '../ui/htmlPage.testing';
-import { preloadHtmlView } from './Loream';
 
 // Content pages come from the server as HTML. Whatever they hold, the page screen renders
 // them as text: no script runs, no handler attribute acts, and only http(s), mailto and tel
@@ -27,9 +26,6 @@ jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
 
 type Marked = { __ran?: unknown };
 const marks = globalThis as Marked;
-
-// The renderer is a bundle of its own that pages load on first use: load it once up front.
-beforeAll(() => preloadHtmlView());
 
 beforeEach(() => {
   opened.mockClear();

@@ -4,7 +4,7 @@ import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
 import { Urbanist_700Bold_Italic } from '@expo-google-fonts/urbanist/700Bold_Italic';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import * as Font from 'expo-font';
-import { type ComponentType, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back } from '../navigation/nav';
@@ -14,67 +14,28 @@ import { Colors } from '../ui/colors';
 import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/fonts';
 import { Glyph } from '../ui/Glyph';
-import type { HtmlViewProps } from '../ui/HtmlView';
+import { HtmlView } from '../ui/HtmlView';
 import { Icons } from '../ui/icons';
-import { LoadFailed } from '../ui/loadStates';
 import { cutText, LINE_CHARS } from '../ui/longText';
 import { PAGE_FACES } from '../ui/pageFaces';
 import { Tap } from '../ui/Tap';
 import { targetSlop } from '../ui/tapRules';
 import { useScreen } from '../ui/useScreen';
 
-// The HTML renderer is a fifth of the app's code and only content pages need it, so it is a
-// separate bundle: the profile page starts loading it, well before a content page opens.
-let loaded: ComponentType<HtmlViewProps> | null = null;
-let loading: Promise<ComponentType<HtmlViewProps> | null> | null = null;
-
-type BodyProps = Omit<HtmlViewProps, 'List'>;
-
 let facesAsked = false;
 
-/** The renderer, or null when its bundle could not be loaded (no connection). */
-export function preloadHtmlView(): Promise<ComponentType<HtmlViewProps> | null> {
-  // The bold and italic faces of the body, asked for with the renderer; until they are there,
-  // such text shows in the platform's face.
-  if (!facesAsked) {
-    facesAsked = true;
-    Font.loadAsync({
-      [PAGE_FACES.bold]: Urbanist_700Bold,
-      [PAGE_FACES.italic]: Urbanist_400Regular_Italic,
-      [PAGE_FACES.boldItalic]: Urbanist_700Bold_Italic,
-    }).catch((e: unknown) => {
-      facesAsked = false;
-      logError('fonts', e);
-    });
-  }
-  loading ??= import('../ui/HtmlView').then(
-    (m) => (loaded = m.HtmlView),
-    () => {
-      // no connection: the next try asks for the bundle again
-      loading = null;
-      return null;
-    },
-  );
-  return loading;
-}
-
-function Body(props: BodyProps) {
-  const [Renderer, setRenderer] = useState<ComponentType<HtmlViewProps> | null>(() => loaded);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (Renderer || failed) return;
-    let live = true;
-    preloadHtmlView().then((c) => {
-      if (live && c) setRenderer(() => c);
-      else if (live) setFailed(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [Renderer, failed]);
-  if (Renderer) return <Renderer {...props} List={FlatList} />;
-  // Without the renderer the page has nothing to show its body with: say so, and offer another try.
-  return failed ? <LoadFailed message="This page could not be loaded." onRetry={() => setFailed(false)} /> : null;
+/** The bold and italic faces of a page's body; until they are there, such text shows in the platform's face. */
+export function preloadPageFaces(): void {
+  if (facesAsked) return;
+  facesAsked = true;
+  Font.loadAsync({
+    [PAGE_FACES.bold]: Urbanist_700Bold,
+    [PAGE_FACES.italic]: Urbanist_400Regular_Italic,
+    [PAGE_FACES.boldItalic]: Urbanist_700Bold_Italic,
+  }).catch((e: unknown) => {
+    facesAsked = false;
+    logError('fonts', e);
+  });
 }
 
 /** A content page of the marketplace: its title and its HTML body as formatted text. */
@@ -88,6 +49,7 @@ export function Loream() {
   const insets = useSafeAreaInsets();
   const bodyStyle = { color: Colors.BlackColor, fontSize: height / 50, fontFamily: Fonts.normal };
   const inset = width / 20;
+  useEffect(preloadPageFaces, []);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -117,7 +79,8 @@ export function Loream() {
       ) : (
         // the body scrolls itself: only the part of a long page near the screen is drawn
         <View style={styles.body}>
-          <Body
+          <HtmlView
+            List={FlatList}
             html={description}
             contentWidth={width - 2 * inset}
             baseStyle={bodyStyle}

@@ -5,7 +5,7 @@ import { partnerRecord, partnerText, readPassword } from '../platform/deviceStor
 import { pickImage } from '../platform/picker';
 import { takePendingPick } from '../platform/pickerPending';
 import type { DynamicPageData } from './DynamicPageData';
-import { preloadHtmlView } from './Loream';
+import { preloadPageFaces } from './Loream';
 import { takePicture } from './ProfilePicture';
 import { requestPageList, requestPageListAgain, saveProfile } from './profileRequests';
 
@@ -45,8 +45,8 @@ export function useProfile() {
     getWebData();
     // A picture picked while Android ended the app behind the gallery goes up as a new pick.
     void takePicture(takePendingPick(), setPickedPath);
-    // The content pages' renderer, large to set up, waits until nothing else runs.
-    const cancelPreload = whenIdle(() => void preloadHtmlView());
+    // The content pages' own faces, once nothing else runs.
+    const cancelPreload = whenIdle(preloadPageFaces);
     // The password lives in the credential storage, which answers asynchronously.
     if (partnerRecord()) {
       readPassword().then((stored) => {

@@ -7,8 +7,8 @@ export const faces = ['Urbanist_400Regular', 'Urbanist_500Medium', 'Urbanist_700
 export type Face = (typeof faces)[number];
 
 /**
- * The faces only content pages draw in (their italics), registered as the HTML renderer loads
- * (`preloadHtmlView`); they ship with the others.
+ * The faces only content pages draw in (their italics), registered once the profile page is idle
+ * or a content page opens (`preloadPageFaces`); they ship with the others.
  */
 export const pageOnlyFaces = ['Urbanist_400Regular_Italic', 'Urbanist_700Bold_Italic'] as const;
 

@@ -3,7 +3,6 @@ import { Image } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Currentorder } from '../../src/bookings/Currentorder';
 import { flushDeviceStore, save } from '../../src/platform/deviceStore';
-import { preloadHtmlView } from '../../src/profile/Loream';
 import { Profile } from '../../src/profile/Profile';
 import { preparedTexts } from '../../src/ui/htmlPage.testing';
 import { FREE_PLACE_CHARS, LINE_CHARS } from '../../src/ui/longText';
@@ -34,9 +33,6 @@ jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
   ok?.(100, 50);
   return Promise.resolve({ width: 100, height: 50 });
 });
-
-// The content page renderer is a bundle of its own that pages load on first use.
-beforeAll(() => preloadHtmlView());
 
 afterAll(() => unhandled.stop());
 
