@@ -164,7 +164,7 @@ function sizeRows(
     });
     const later = ours.later.reduce((n, f) => n + f.gzipBytes, 0);
     rows.push({
-      figure: 'web JavaScript loaded later (screens after the splash, content pages)',
+      figure: 'web JavaScript loaded later (the screens after the splash)',
       value: `${kb(later)} (${files(ours.later.length)}); all JavaScript ${kb((web as WebSize).gzipBytes)}`,
       target: '—',
       met: null,
