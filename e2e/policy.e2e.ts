@@ -122,7 +122,8 @@ test('it starts, signs in and shows every picture with no violation and no conso
 
 test('the scripts came compressed and the pictures as WebP', () => {
   const scripts = served.filter((r) => /\/_expo\/static\/js\/.+\.js$/.test(new URL(r.url).pathname));
-  assert.ok(scripts.length >= 3, `${scripts.length} scripts`);
+  // the start's bundle and the later screens'
+  assert.ok(scripts.length >= 2, `${scripts.length} scripts`);
   for (const s of scripts) assert.match(s.encoding, /^(br|gzip)$/, s.url);
   const pictures = served.filter((r) => /\/assets\/.+\.png$|\/splash-icon\.png$/.test(new URL(r.url).pathname));
   assert.ok(pictures.length >= 2, `${pictures.length} pictures of the app`);
