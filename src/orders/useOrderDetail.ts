@@ -272,7 +272,7 @@ export function useOrderDetail(orderId: OrderId) {
 
   return {
     loadedOrder,
-    /** The spinner: the request runs, or the first one is about to go out. */
+    /** The spinner: a request runs with nothing on screen yet (or a reload after an action). */
     loading,
     status,
     /** Null until a record is shown. */
