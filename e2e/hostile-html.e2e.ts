@@ -506,8 +506,8 @@ test('twenty thousand content pages: the profile opens, its rows keep their orde
 /** A loopback server that answers every request with a success envelope of `size` bytes, streamed. */
 async function hugeAnswers() {
   let size = 0;
-  /** Per answer: bytes handed to the connection, and whether all of them went out. */
-  const sent: { written: number; finished: boolean }[] = [];
+  /** Per answer: its size, bytes handed to the connection, and whether all of them went out. */
+  const sent: { size: number; written: number; finished: boolean }[] = [];
   const server = createServer((req, res) => {
     // The page's own preflight gets a plain yes: only the posts themselves are answered hugely.
     if (req.method === 'OPTIONS') {
@@ -518,7 +518,7 @@ async function hugeAnswers() {
       });
       return void res.end();
     }
-    const record = { written: 0, finished: false };
+    const record = { size, written: 0, finished: false };
     sent.push(record);
     res.on('finish', () => {
       record.finished = true;
@@ -575,9 +575,13 @@ test('answers of 50 and 100 megabytes count as none; the page stays usable', asy
       await touchable(page, 'Profile').tap();
       await onScreen(touchable(page, 'Edit profile'), 30_000);
       await dropped;
-      const answer = huge.sent[first];
-      assert.equal(answer.finished, false);
-      assert.ok(answer.written < size, `${answer.written} of ${size} bytes went out`);
+      const answers = huge.sent.slice(first).filter((a) => a.size === size);
+      const what = JSON.stringify(huge.sent.slice(first));
+      assert.ok(answers.length > 0, `no answer of ${size} bytes was asked for: ${what}`);
+      for (const answer of answers) {
+        assert.equal(answer.finished, false, `an answer went out whole: ${what}`);
+        assert.ok(answer.written < size, `${answer.written} of ${size} bytes went out`);
+      }
       // The next tap answers, and the huge answer added no row.
       await (await onScreen(touchable(page, "FAQ's"))).tap();
       await touchable(page, 'Booking').tap();

@@ -78,13 +78,21 @@ test('a remembered start preloads the home shell beneath the splash, unseen and 
   await signIn(page, EMAIL, PASSWORD, { remember: true });
   await onScreen(orderCard(page, '1001'));
 
-  const asked: number[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/rider_api/')) asked.push(Date.now());
+  // Every request of the app, and whether the bookings page was on show as it went out.
+  await page.addInitScript(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { asked: boolean[] }).asked = seen;
+    const send = window.fetch;
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/rider_api/')) {
+        const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === 'Current Order');
+        seen.push(tab?.checkVisibility({ visibilityProperty: true }) ?? false);
+      }
+      return send(input, init);
+    };
   });
   await app.reload();
-  // Read in the page the moment the bookings tab exists, while the splash still shows, and
-  // again at the frame in which the splash has routed to it.
+  // Read in the page the moment the bookings tab exists, while the splash still shows.
   const ahead = await page.evaluate(async () => {
     const deadline = performance.now() + 15_000;
     let tab: Element | null = null;
@@ -103,13 +111,9 @@ test('a remembered start preloads the home shell beneath the splash, unseen and 
       hitsTab: hit !== null && tab.contains(hit),
       cards: document.querySelectorAll('[data-testid^="order-card-"]').length,
     };
-    while (tab.closest('[inert]') !== null) {
-      if (performance.now() > deadline) return null;
-      await new Promise((next) => requestAnimationFrame(next));
-    }
-    return { ...seen, routedAt: Date.now() };
+    return seen;
   });
-  assert.ok(ahead, 'the bookings page was preloaded during the splash, and shown after it');
+  assert.ok(ahead, 'the bookings page was preloaded during the splash');
   assert.equal(ahead.shown, false, 'the partner does not see it');
   assert.ok(ahead.inert, 'it takes no focus');
   assert.equal(ahead.hitsTab, false, 'a tap on the splash does not reach it');
@@ -119,11 +123,12 @@ test('a remembered start preloads the home shell beneath the splash, unseen and 
   const tab = await onScreen(page.getByRole('tab', { name: 'Current Order' }), 20_000);
   assert.equal(await tab.getAttribute('data-seen-preloaded'), '', 'the page shown is the one preloaded');
   await onScreen(orderCard(page, '1001'), 20_000);
+  const asked = await page.evaluate(() => (window as unknown as { asked: boolean[] }).asked);
   assert.ok(asked.length > 0, 'the order list asked once it was on show');
   assert.deepEqual(
-    asked.filter((at) => at < ahead.routedAt),
+    asked.filter((shown) => !shown),
     [],
-    'no request before the splash had routed',
+    'no request before the splash had routed: each went out with the bookings page on show',
   );
   assert.deepEqual(
     app.pageErrors.map((e) => e.message),
