@@ -42,26 +42,7 @@ export function Profile() {
   const routeKey = useRoute().key;
   const { width, height } = useScreen();
 
-  const {
-    name,
-    setName,
-    password,
-    onPassword,
-    email,
-    mobile,
-    pickedPath,
-    imagePath,
-    darkMode,
-    setDarkMode,
-    pageList,
-    sheetOpen,
-    setSheetOpen,
-    dialogOpen,
-    setDialogOpen,
-    closeDialog,
-    onSave,
-    openGallery,
-  } = useProfile();
+  const profile = useProfile();
 
   // The profile page is a tab of the home shell: system back does nothing here.
   useBackInterceptor(routeKey, nothing);
@@ -71,7 +52,7 @@ export function Profile() {
   const menuItems: MenuItem[] = [
     { key: 'rate' },
     { key: 'faq' },
-    ...pageList.map((page, i) => ({
+    ...profile.pageList.map((page, i) => ({
       key: `page-${i}`,
       page,
       open: () => push('Loream', { title: page.title, description: page.description }),
@@ -94,10 +75,10 @@ export function Profile() {
         return profilemenu(Assets.InfoSquare, nothing, "FAQ's", arrow);
       case 'dark':
         return profilemenu(Assets.Show, nothing, 'Dark Mode', {
-          darkmode: <DarkModeSwitch on={darkMode} set={setDarkMode} />,
+          darkmode: <DarkModeSwitch on={profile.darkMode} set={profile.setDarkMode} />,
         });
       case 'delete':
-        return profilemenu(Assets.Delete, () => setDialogOpen(true), 'Delete Account', arrow);
+        return profilemenu(Assets.Delete, () => profile.setDialogOpen(true), 'Delete Account', arrow);
       default:
         return profilemenu(Assets.logout, signOut, 'Logout', arrow);
     }
@@ -108,24 +89,24 @@ export function Profile() {
       <View style={{ height: height * 0.1 }} />
       <View style={styles.header}>
         <View style={styles.pictureRow}>
-          <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={openGallery}>
-            <ProfilePicture pickedPath={pickedPath} imagePath={imagePath} />
+          <Tap accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={profile.openGallery}>
+            <ProfilePicture pickedPath={profile.pickedPath} imagePath={profile.imagePath} />
           </Tap>
           <Tap
             accessibilityRole="button"
             accessibilityLabel="Edit profile picture"
-            onPress={openGallery}
+            onPress={profile.openGallery}
             hitSlop={targetSlop(BADGE, BADGE)}
             style={styles.badge}
           >
             <Glyph source={Icons.edit} width={18} height={18} tint={Colors.BlackColor} />
           </Tap>
         </View>
-        <FitText style={styles.name}>{name}</FitText>
+        <FitText style={styles.name}>{profile.name}</FitText>
         <View style={{ height: height * 0.004 }} />
-        <FitText style={styles.email}>{email}</FitText>
+        <FitText style={styles.email}>{profile.email}</FitText>
         <View style={{ height: height * 0.008 }} />
-        {editButton(width, () => setSheetOpen(true))}
+        {editButton(width, () => profile.setSheetOpen(true))}
       </View>
       <View style={{ height: height * 0.02 }} />
       <Text style={styles.heading} accessibilityRole="header">
@@ -151,23 +132,23 @@ export function Profile() {
         keyboardShouldPersistTaps="handled"
       />
       <EditProfileSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        name={name}
-        onName={setName}
-        mobile={mobile}
-        password={password}
-        onPassword={onPassword}
-        email={email}
-        onSave={onSave}
+        visible={profile.sheetOpen}
+        onClose={() => profile.setSheetOpen(false)}
+        name={profile.name}
+        onName={profile.setName}
+        mobile={profile.mobile}
+        password={profile.password}
+        onPassword={profile.onPassword}
+        email={profile.email}
+        onSave={profile.onSave}
       />
       <AppDialog
-        visible={dialogOpen}
-        onClose={closeDialog}
+        visible={profile.dialogOpen}
+        onClose={profile.closeDialog}
         message={DELETE_QUESTION}
         actions={[
           { label: 'Delete', onPress: () => void accountDelete() },
-          { label: 'No', onPress: closeDialog },
+          { label: 'No', onPress: profile.closeDialog },
         ]}
       />
     </View>
