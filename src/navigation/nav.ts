@@ -124,7 +124,7 @@ export function back(): void {
 // Screens may intercept the system back while they are current (refuse it, or end the app).
 const interceptors = new Map<string, (() => void)[]>();
 
-/** While mounted inside route `routeKey` (and active), system back runs `handler` instead of going back. */
+/** While mounted inside route `routeKey`, system back runs `handler` instead of going back. */
 export function useBackInterceptor(routeKey: string, handler: () => void): void {
   useEffect(() => {
     const list = interceptors.get(routeKey) ?? [];
